@@ -1,0 +1,80 @@
+// @ts-check
+import { defineConfig } from 'eslint/config';
+import expoConfig from 'eslint-config-expo/flat.js';
+import prettier from 'eslint-config-prettier';
+
+const secretName = '/(password|passwd|token|secret|session)/i';
+
+// Direction rules: packages stay self-contained, views reach adapters only through services.
+const appPaths = ['**/src/*', '../src/**', '../../src/**', '../../../src/**', '../../../../src/**'];
+const serverPaths = ['**/server/**', '../server/**', '../../server/**', '../../../server/**'];
+
+export default defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['node_modules/**', 'dist/**', 'data/**', '.expo/**', 'bench/results/**', 'test-results/**'],
+  },
+  {
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          // No log line may carry a password or a token.
+          selector: `CallExpression[callee.name='debugLog'] Identifier[name=${secretName}]`,
+          message: 'Never pass a password, token or session id to debugLog.',
+        },
+        {
+          selector: `CallExpression[callee.object.name='console'] Identifier[name=${secretName}]`,
+          message: 'Never log a password, token or session id.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['packages/toolkit/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: [...appPaths, ...serverPaths, '@studora/signin', '@studora/player', '**/packages/signin/**', '**/packages/player/**'], message: 'The toolkit imports only React and React Native.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['packages/signin/**', 'packages/player/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: [...appPaths, ...serverPaths], message: 'Packages import nothing from the app or the server.' },
+            { group: ['**/packages/signin/**', '**/packages/player/**', '@studora/signin', '@studora/player'], message: 'signin and player stay apart; share through the toolkit.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['src/services/createServices.ts', 'src/adapters/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/adapters/**', '**/adapters'], message: 'Only src/services/createServices.ts picks adapters.' }, { group: serverPaths, message: 'The app shares only wire types with the server (shared/).' }] },
+      ],
+    },
+  },
+  {
+    files: ['server/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: [...appPaths, '**/packages/**', '@studora/*'], message: 'The server shares only shared/ with the app.' }] },
+      ],
+    },
+  },
+]);

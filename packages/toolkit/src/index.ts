@@ -1,0 +1,2 @@
+export * from './ChangeNotifier';
+export * from './debugLog';

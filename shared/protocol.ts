@@ -1,0 +1,71 @@
+// Wire protocol between the app's local adapters and the local server. Types only.
+import type { DocumentData, Query, StoredDocument } from './query';
+
+/** The account as the server reports it. */
+export interface WireUser {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+  phoneNumber: string | null;
+}
+
+/** Body of every 4xx/5xx JSON answer. */
+export interface WireErrorBody {
+  error: { code: string; message: string };
+}
+
+// HTTP, JSON bodies:
+//   POST /api/auth/signup   { email, password } -> 200 WireSession | 400 | 409 email-already-in-use | 429
+//   POST /api/auth/signin   { email, password } -> 200 WireSession | 400 | 401 invalid-credential | 429 too-many-requests
+//   GET  /api/auth/me       Authorization: Bearer <token> -> 200 { user: WireUser } | 401
+//   POST /api/auth/signout  Authorization: Bearer <token> -> 204
+//   POST /api/Posts/waterMark { email } -> 200, body the strip image's address as a JSON string
+//   GET  /watermark/strip.svg?email=...  -> the strip image (SVG)
+//   GET  /media/<file>      sample media, with HTTP Range requests
+//   POST /api/admin         Authorization: Bearer <admin token> { command, args } (see server/src/admin.ts)
+//   GET  /ws                WebSocket upgrade for documents (messages below)
+export interface WireCredentials {
+  email: string;
+  password: string;
+}
+
+export interface WireSession {
+  token: string;
+  user: WireUser;
+}
+
+// WebSocket messages. The client may send `auth` at any time; until it does, it is anonymous.
+// Request ids are chosen by the client and echoed by the server.
+export type ClientMessage =
+  | { type: 'auth'; token: string | null }
+  | { type: 'listen'; id: number; query: Query }
+  | { type: 'unlisten'; id: number }
+  | { type: 'get'; id: number; collection: string; docId: string }
+  | { type: 'merge'; id: number; collection: string; docId: string; fields: DocumentData };
+
+export type ServerMessage =
+  /** Answer to `auth`: the uid the connection now acts for, or null. */
+  | { type: 'authed'; uid: string | null }
+  /** A complete result set of listen `id`; sent first, then whenever the result changes. */
+  | { type: 'snapshot'; id: number; docs: StoredDocument[] }
+  /** Answer to `get`. */
+  | { type: 'doc'; id: number; doc: StoredDocument | null }
+  /** Answer to `merge`. */
+  | { type: 'ok'; id: number }
+  /** Failure of request or listen `id` (a failed listen is over), or of the connection (id null). */
+  | { type: 'error'; id: number | null; code: string; message: string };
+
+/** Error codes the server uses. */
+export type WireErrorCode =
+  | 'bad-request'
+  | 'payload-too-large'
+  | 'not-found'
+  | 'permission-denied'
+  | 'unauthenticated'
+  | 'invalid-credential'
+  | 'email-already-in-use'
+  | 'invalid-email'
+  | 'weak-password'
+  | 'too-many-requests'
+  | 'internal';

@@ -1,0 +1,5 @@
+export * from './AccountService';
+export * from './Device';
+export * from './DocumentStore';
+export * from './HttpClient';
+export * from './KeyValueStore';

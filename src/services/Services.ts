@@ -1,0 +1,22 @@
+import type { AccountService } from '../ports/AccountService';
+import type { Device } from '../ports/Device';
+import type { DocumentStore } from '../ports/DocumentStore';
+import type { HttpClient } from '../ports/HttpClient';
+import type { KeyValueStore } from '../ports/KeyValueStore';
+
+/** The Google account client: only sign-out is ever called, and the app offers no Google sign-in. */
+export interface GoogleSignInClient {
+  signOut(): Promise<void>;
+}
+
+/** Everything outside the app, as the views reach it. */
+export interface Services {
+  accounts: AccountService;
+  documents: DocumentStore;
+  keyValue: KeyValueStore;
+  http: HttpClient;
+  device: Device;
+  google: GoogleSignInClient;
+  /** Base address (scheme and host) of the watermark service, without a trailing slash. */
+  watermarkBaseUrl: string;
+}

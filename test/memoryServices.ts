@@ -1,0 +1,53 @@
+import {
+  MemoryAccountService,
+  MemoryDevice,
+  MemoryDocumentStore,
+  MemoryKeyValueStore,
+} from '../src/adapters/memory';
+import type { HttpClient } from '../src/ports/HttpClient';
+import type { Services } from '../src/services/Services';
+
+export interface MemoryServices extends Services {
+  accounts: MemoryAccountService;
+  documents: MemoryDocumentStore;
+  keyValue: MemoryKeyValueStore;
+  device: MemoryDevice;
+  /** Watermark requests the fake HTTP client received (e-mail as sent). */
+  watermarkRequests: (string | null)[];
+  /** What the fake watermark service answers: a status and a body, or an error to throw. */
+  watermarkAnswer: { status: number; body: string } | Error;
+  googleSignOuts: number;
+}
+
+/** A full set of in-memory services for page and component tests. */
+export function createMemoryServices(seed: ConstructorParameters<typeof MemoryDocumentStore>[0] = {}): MemoryServices {
+  const services: MemoryServices = {
+    accounts: new MemoryAccountService(),
+    documents: new MemoryDocumentStore(seed),
+    keyValue: new MemoryKeyValueStore(),
+    device: new MemoryDevice(),
+    watermarkRequests: [],
+    watermarkAnswer: { status: 200, body: '"http://watermark.test/strip.svg"' },
+    googleSignOuts: 0,
+    google: {
+      signOut: async () => {
+        services.googleSignOuts++;
+      },
+    },
+    watermarkBaseUrl: 'http://watermark.test',
+    http: null as unknown as HttpClient,
+  };
+  services.http = {
+    post: async (_url, _headers, body) => {
+      services.watermarkRequests.push((JSON.parse(body) as { email: string | null }).email);
+      const answer = services.watermarkAnswer;
+      if (answer instanceof Error) throw answer;
+      return {
+        status: answer.status,
+        contentType: 'application/json; charset=utf-8',
+        bytes: async () => new TextEncoder().encode(answer.body),
+      };
+    },
+  };
+  return services;
+}
