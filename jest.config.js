@@ -13,11 +13,11 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      roots: ['<rootDir>/src', '<rootDir>/packages', '<rootDir>/shared', '<rootDir>/test'],
+      roots: ['<rootDir>/src', '<rootDir>/packages', '<rootDir>/shared', '<rootDir>/test', '<rootDir>/__mocks__'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       transformIgnorePatterns: transformIgnore,
       transform: {
-        '\\.mjs$': 'babel-jest',
+        '\\.mjs$': ['babel-jest', { presets: ['babel-preset-expo'] }],
       },
       moduleNameMapper: {
         '^@studora/(toolkit|signin|player)$': '<rootDir>/packages/$1/src',
@@ -37,7 +37,7 @@ module.exports = {
       roots: ['<rootDir>/e2e'],
       testMatch: ['**/*.e2e.ts'],
       transform: nodeTransform,
-      testTimeout: 120000,
+      setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
     },
   ],
 };

@@ -68,4 +68,6 @@ export type WireErrorCode =
   | 'invalid-email'
   | 'weak-password'
   | 'too-many-requests'
+  /** A service of the server is switched off (the watermark service, for tests). */
+  | 'unavailable'
   | 'internal';

@@ -1,2 +1,4 @@
 export * from './ChangeNotifier';
 export * from './debugLog';
+export * from './animation';
+export * from './matrix';

@@ -1,0 +1,23 @@
+// Baseline of the fan-out benchmark: a bare WebSocket server that sends one payload to every
+// connected client, with no queries, access checks or storage.
+import { performance } from 'node:perf_hooks';
+
+import { WebSocketServer } from 'ws';
+
+const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+wss.on('listening', () => process.send({ type: 'listening', port: wss.address().port }));
+
+process.on('message', (message) => {
+  if (message.type === 'broadcast') {
+    const start = performance.timeOrigin + performance.now();
+    // The marker rides in the payload so that clients can tell the rounds apart.
+    const text = JSON.stringify({ ...message.payload, marker: message.marker });
+    for (const ws of wss.clients) ws.send(text);
+    process.send({ type: 'sent', start });
+  } else if (message.type === 'memory') {
+    process.send({ type: 'memory', rss: process.memoryUsage().rss });
+  } else if (message.type === 'close') {
+    wss.close();
+    process.exit(0);
+  }
+});

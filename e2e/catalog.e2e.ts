@@ -1,0 +1,155 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { startServer, type RunningServer } from '../server/src/server';
+import { demoStudent, launchBrowser, newPage, startStack, type TestStack } from './harness';
+import { loginScreen, mainPage } from './pages';
+
+// Each journey drives a real browser against a real server.
+jest.setTimeout(120000);
+
+let stack: TestStack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+/** The shown element with this test id (pages below the top one stay in the document, hidden). */
+const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
+
+/** Test ids of the shown tiles of one kind, in screen order. */
+const tileIds = (page: Page, kind: string) =>
+  page
+    .locator(`[data-testid^="tile.${kind}."]:visible`)
+    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-testid')));
+
+async function signIn(page: Page, url: string) {
+  await page.goto(url);
+  await loginScreen(page).email.waitFor();
+  await loginScreen(page).signIn(demoStudent.email, demoStudent.password);
+  await mainPage(page).exit.waitFor();
+}
+
+/** Walks from the home tab to the chapters of a sub-course of the algorithms course. */
+async function openChapters(page: Page, subCourseId: string) {
+  await shown(page, 'tile.university.uni-tech').click();
+  await shown(page, 'tile.course.course-algorithms').click();
+  await shown(page, `tile.subcourse.${subCourseId}`).click();
+  await shown(page, 'page.chapters').waitFor();
+}
+
+async function back(page: Page) {
+  await shown(page, 'level.back').click();
+}
+
+/** Marks the document, so that a later check can tell that the page was never reloaded. */
+const markDocument = (page: Page) =>
+  page.evaluate(() => ((window as { studoraMark?: number }).studoraMark = 1));
+const stillMarked = (page: Page) =>
+  page.evaluate(() => (window as { studoraMark?: number }).studoraMark === 1);
+
+test('the demo student walks the catalog down to a video it may watch, and meets the notice for one it may not', async () => {
+  const { context, page } = await newPage(browser);
+  await signIn(page, stack.url);
+
+  await openChapters(page, 'sc-algorithms-basics');
+  // Stored in another order, shown by "number".
+  await shown(page, 'tile.chapter.ch-sorting').waitFor();
+  expect(await tileIds(page, 'chapter')).toEqual(['tile.chapter.ch-sorting', 'tile.chapter.ch-searching']);
+
+  await shown(page, 'tile.chapter.ch-sorting').click();
+  await shown(page, 'tile.video.vid-bubble-sort').waitFor();
+  expect(await tileIds(page, 'video')).toEqual([
+    'tile.video.vid-bubble-sort',
+    'tile.video.vid-quick-sort',
+    'tile.video.vid-merge-sort',
+  ]);
+  await shown(page, 'tile.video.vid-bubble-sort').click();
+  await shown(page, 'player.title').filter({ hasText: 'Bubble Sort' }).waitFor();
+  expect(await shown(page, 'dialog.subscription').count()).toBe(0);
+  await shown(page, 'player.back').click();
+
+  // Up to the course, down into the sub-course the student is not enrolled in.
+  await shown(page, 'page.videos').waitFor();
+  await back(page);
+  await back(page);
+  await shown(page, 'tile.subcourse.sc-algorithms-graphs').click();
+  await shown(page, 'tile.chapter.ch-graph-traversal').click();
+  await shown(page, 'tile.video.vid-bfs').click();
+  const notice = shown(page, 'dialog.subscription');
+  await notice.waitFor();
+  expect(await notice.textContent()).toContain('The video cannot be accessed without subscribing');
+  expect(await shown(page, 'player.title').count()).toBe(0);
+
+  // A tap outside the notice closes it.
+  await page.mouse.click(5, 5);
+  await notice.waitFor({ state: 'detached' });
+  await context.close();
+});
+
+test('a chapter written by the admin appears in the open list at the place its "number" gives', async () => {
+  const { context, page } = await newPage(browser);
+  await signIn(page, stack.url);
+  await openChapters(page, 'sc-algorithms-basics');
+  await shown(page, 'tile.chapter.ch-searching').waitFor();
+  await markDocument(page);
+
+  await stack.admin('put', {
+    collection: 'chapters',
+    id: 'ch-complexity',
+    data: { name: 'Running Time', number: 0, subCourseId: 'sc-algorithms-basics' },
+  });
+  await shown(page, 'tile.chapter.ch-complexity').waitFor();
+  expect(await tileIds(page, 'chapter')).toEqual([
+    'tile.chapter.ch-complexity',
+    'tile.chapter.ch-sorting',
+    'tile.chapter.ch-searching',
+  ]);
+  expect(await stillMarked(page)).toBe(true);
+  await stack.admin('delete', { collection: 'chapters', id: 'ch-complexity' });
+  await context.close();
+});
+
+test('stopping the server shows the error view, and restarting it brings the list back without reload', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'studora-e2e-restart-'));
+  const options = {
+    host: '127.0.0.1',
+    dataDir,
+    webDir: join(__dirname, '..', 'dist'),
+    mediaDir: join(__dirname, '..', 'server', 'media'),
+    demo: demoStudent,
+    scryptCost: { N: 1024, r: 8, p: 1 },
+  };
+  let server: RunningServer = await startServer({ ...options, port: 0 });
+  const { context, page } = await newPage(browser);
+  try {
+    await signIn(page, server.url);
+    await openChapters(page, 'sc-algorithms-basics');
+    await shown(page, 'tile.chapter.ch-sorting').waitFor();
+    await markDocument(page);
+
+    await server.close();
+    await shown(page, 'list.error').waitFor({ timeout: 15000 });
+    expect(await shown(page, 'tile.chapter.ch-sorting').count()).toBe(0);
+
+    server = await startServer({ ...options, port: server.port });
+    // The store reconnects with backoff; the list comes back by itself.
+    await shown(page, 'tile.chapter.ch-sorting').waitFor({ timeout: 30000 });
+    expect(await shown(page, 'list.error').count()).toBe(0);
+    expect(await stillMarked(page)).toBe(true);
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,52 @@
+import type { Browser } from 'playwright-core';
+
+import { demoStudent, launchBrowser, newPage, startStack, type TestStack } from './harness';
+import { loginScreen, mainPage } from './pages';
+
+let stack: TestStack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+test('a fresh start asks who is signed in, signs the demo student in, stays signed in, and exits', async () => {
+  const { context, page } = await newPage(browser);
+  // The waiting page may last a single frame: record every text it shows.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { gateTexts: string[] }).gateTexts = seen;
+    new MutationObserver(() => {
+      const el = document.querySelector('[data-testid="gate.loading"]');
+      if (el && !seen.includes(el.textContent ?? '')) seen.push(el.textContent ?? '');
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await page.goto(stack.url);
+
+  const login = loginScreen(page);
+  await login.email.waitFor();
+  expect(await page.evaluate(() => (window as unknown as { gateTexts: string[] }).gateTexts)).toEqual(['Loading....']);
+  await login.signIn(demoStudent.email, demoStudent.password);
+
+  const main = mainPage(page);
+  await main.exit.waitFor();
+  expect(await page.getByText('الرئيسية').count()).toBeGreaterThan(0);
+  const log = await stack.admin<{ emails: (string | null)[] }>('watermark-log');
+  expect(log.emails).toEqual([demoStudent.email]);
+
+  await page.reload();
+  await main.exit.waitFor();
+  expect(await login.email.count()).toBe(0);
+
+  await main.exit.click();
+  await login.email.waitFor();
+  await page.reload();
+  await login.email.waitFor();
+  await context.close();
+});

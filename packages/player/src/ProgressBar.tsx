@@ -1,0 +1,169 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { debugLog, useListenable, type ValueNotifier } from '../../toolkit/src';
+
+import type { PlaybackController } from './engine/PlaybackEngine';
+import type { PlayerPreferences } from './PlayerPreferences';
+import { ProgressBarPainter, type PaintedRect } from './ProgressBarPainter';
+import { usePlaybackValue } from './usePlaybackValue';
+import { useTapAndDrag } from './useTapAndDrag';
+import type { VideoControllerWrapper } from './VideoControllerWrapper';
+import { defaultBufferedColor, defaultPrimaryColor, defaultProgressBackgroundColor } from './playerColors';
+
+export const progressBarHeight = 60;
+
+export interface ProgressBarProps {
+  controllerWrapper: VideoControllerWrapper;
+  showControllers: ValueNotifier<boolean>;
+  /** Key of the saved position (the video's document id). */
+  tag: string;
+  playedColor?: string;
+  bufferedColor?: string;
+  handleColor?: string;
+  backgroundColor?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The seek target for a point `localX` along a bar `width` wide; not limited to the bar. */
+export function seekTargetForPoint(localX: number, width: number, duration: number): number {
+  const fraction = localX / width;
+  return Math.round(duration * fraction * 1000) / 1000;
+}
+
+function rectStyle(rect: PaintedRect): ViewStyle {
+  return {
+    position: 'absolute',
+    left: rect.left,
+    top: rect.top,
+    width: rect.width,
+    height: rect.height,
+    borderRadius: rect.radius,
+    backgroundColor: rect.color,
+  };
+}
+
+/** The seek bar: track, buffered and played parts, the handle; writes the saved position. */
+export function ProgressBar({
+  controllerWrapper,
+  showControllers,
+  tag,
+  playedColor = defaultPrimaryColor,
+  bufferedColor = defaultBufferedColor,
+  handleColor = defaultPrimaryColor,
+  backgroundColor = defaultProgressBackgroundColor,
+  style,
+}: ProgressBarProps) {
+  useListenable(controllerWrapper);
+  useListenable(showControllers);
+  const controller = controllerWrapper.controller;
+  const value = usePlaybackValue(controller);
+  const screen = useWindowDimensions();
+  const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
+  const width = measuredWidth ?? screen.width;
+  const wasPlaying = useRef(false);
+
+  // Writes the position, in whole seconds, on every change of the playing controller's value.
+  useEffect(() => {
+    let preferences: PlayerPreferences | null = null;
+    let active = true;
+    const attached = new Set<PlaybackController>();
+    const positionListener = () => {
+      const current = controllerWrapper.controller;
+      if (!preferences || !current) return;
+      preferences.setInt(tag, Math.trunc(current.value.position / 1000)).catch((error: unknown) => {
+        debugLog(`saving the position failed: ${String(error)}`);
+      });
+    };
+    const attach = async () => {
+      const store = await controllerWrapper.obtainPreferences();
+      if (!active) return;
+      preferences = store;
+      const current = controllerWrapper.controller;
+      if (current && !attached.has(current)) {
+        current.addListener(positionListener);
+        attached.add(current);
+      }
+    };
+    const onPublish = () => {
+      attach().catch((error: unknown) => debugLog(`the position store is unavailable: ${String(error)}`));
+    };
+    controllerWrapper.addListener(onPublish);
+    if (controllerWrapper.controller) onPublish();
+    return () => {
+      active = false;
+      controllerWrapper.removeListener(onPublish);
+      for (const c of attached) c.removeListener(positionListener);
+    };
+  }, [controllerWrapper, tag]);
+
+  const seekToRelativePosition = (localX: number) => {
+    const duration = controller?.value.duration;
+    if (!controller || duration == null) return;
+    void controller.seekTo(seekTargetForPoint(localX, width, duration));
+  };
+
+  const responder = useTapAndDrag({
+    onTapDown: (localX) => seekToRelativePosition(localX),
+    onDragStart: () => {
+      if (!controller || controller.value.duration === null) return;
+      wasPlaying.current = controller.value.isPlaying;
+      if (controller.value.isPlaying) void controller.pause();
+    },
+    onDragUpdate: (_pageX, localX) => seekToRelativePosition(localX),
+    onDragEnd: () => {
+      if (wasPlaying.current) void controller?.play();
+    },
+  });
+
+  if (!controller || !value) return <View style={style} pointerEvents="none" />;
+  if (value.errorDescription !== null) return <View style={style} pointerEvents="none" />;
+
+  const picture = new ProgressBarPainter(value, showControllers.value, {
+    played: playedColor,
+    buffered: bufferedColor,
+    handle: handleColor,
+    background: backgroundColor,
+  }).paint(width, progressBarHeight);
+
+  const onLayout = (event: LayoutChangeEvent) => setMeasuredWidth(event.nativeEvent.layout.width);
+
+  return (
+    <View style={style}>
+      <View testID="player.progress" style={styles.box} onLayout={onLayout} {...responder}>
+        <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+          <View style={rectStyle(picture.track)} />
+          {picture.buffered && picture.buffered.width > 0 ? (
+            <View style={rectStyle(picture.buffered)} />
+          ) : null}
+          {picture.played && picture.played.width > 0 ? <View style={rectStyle(picture.played)} /> : null}
+          {picture.handle ? (
+            <View
+              testID="player.progress.handle"
+              style={{
+                position: 'absolute',
+                left: picture.handle.centerX - picture.handle.radius,
+                top: picture.handle.centerY - picture.handle.radius,
+                width: picture.handle.radius * 2,
+                height: picture.handle.radius * 2,
+                borderRadius: picture.handle.radius,
+                backgroundColor: picture.handle.color,
+              }}
+            />
+          ) : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { height: progressBarHeight, width: '100%', backgroundColor: 'transparent' },
+});

@@ -1,0 +1,61 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useListenable, type ValueNotifier } from '../../toolkit/src';
+
+import type { VideoControllerWrapper } from './VideoControllerWrapper';
+
+export interface TopBarProps {
+  controllerWrapper: VideoControllerWrapper;
+  showControllers: ValueNotifier<boolean>;
+  /** The status bar's height as the bar sees it; 0 below a page's own title bar. */
+  topInset?: number;
+}
+
+/** The left part: a back arrow (decorative; the page's own title bar pops) and the title. */
+export function buildLeading(displayName: string | null) {
+  return (
+    <View style={styles.leading}>
+      <Pressable onPress={() => {}} accessibilityRole="button">
+        <MaterialIcons
+          name={Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back'}
+          size={24}
+          color="#FFFFFF"
+        />
+      </Pressable>
+      <View style={styles.gap} />
+      <View style={styles.titleColumn}>
+        {displayName !== null ? (
+          <Text testID="player.title" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+            {displayName}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.gap} />
+    </View>
+  );
+}
+
+/** The strip along the top edge, shown only while the controls are. */
+export function TopBar({ controllerWrapper, showControllers, topInset = 0 }: TopBarProps) {
+  useListenable(showControllers);
+  if (!showControllers.value) return null;
+  return (
+    <View testID="player.topBar" style={[styles.bar, { paddingTop: topInset }]}>
+      <View style={styles.left}>{buildLeading(controllerWrapper.dataSource.displayName)}</View>
+      <View style={styles.right}>
+        <View />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', paddingLeft: 2, paddingRight: 2, paddingBottom: 0 },
+  left: { flex: 7, alignItems: 'flex-start', justifyContent: 'center' },
+  right: { flex: 3, flexDirection: 'row', justifyContent: 'flex-end' },
+  leading: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
+  gap: { width: 8 },
+  titleColumn: { flexShrink: 1, alignItems: 'flex-start' },
+  title: { color: '#FFFFFF', fontSize: 16, fontWeight: '400', letterSpacing: 0.15 },
+});

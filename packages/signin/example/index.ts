@@ -1,0 +1,2 @@
+export { SigninExample } from './SigninExample';
+export type { SigninExampleProps } from './SigninExample';

@@ -1,0 +1,37 @@
+import type { LayoutChangeEvent } from 'react-native';
+
+import { ChangeNotifier } from '../../toolkit/src';
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/**
+ * Identifies one view so that its laid-out size can be read: give the view `attach` as its ref and `onLayout`.
+ * Listeners are told after each layout.
+ */
+export class WidgetKey extends ChangeNotifier {
+  private mounted = false;
+  private lastSize: Size | null = null;
+
+  readonly attach = (node: unknown): void => {
+    this.mounted = node !== null && node !== undefined;
+    if (!this.mounted) this.lastSize = null;
+  };
+
+  readonly onLayout = (event: LayoutChangeEvent): void => {
+    const { width, height } = event.nativeEvent.layout;
+    this.lastSize = { width, height };
+    this.notifyListeners();
+  };
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  /** The size from the last layout while the view is mounted, else null. */
+  get size(): Size | null {
+    return this.mounted ? this.lastSize : null;
+  }
+}

@@ -1,0 +1,81 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { AnimationController } from '../../../toolkit/src';
+import { AnimatedButton } from './AnimatedButton';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function styleOf(testID: string) {
+  return StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);
+}
+
+function layoutLabel(width: number) {
+  fireEvent(screen.getByTestId('b.measure', { includeHiddenElements: true }), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 16 } },
+  });
+}
+
+function setup(onPressed: (() => void) | null = jest.fn()) {
+  const controller = new AnimationController({ duration: 1000 });
+  render(<AnimatedButton label="LOGIN" onPressed={onPressed} controller={controller} testID="b" />);
+  return { controller, onPressed };
+}
+
+describe('AnimatedButton', () => {
+  it('vanishes in one step at 0.65 and leaves the ring, which thins from 20 to 4 at a 40 outer diameter', () => {
+    const { controller } = setup();
+    act(() => controller.setValue(0.649));
+    expect(styleOf('b.surface').opacity).toBe(1);
+    expect(styleOf('b.ring.stroke')).toMatchObject({ borderWidth: 20, width: 40 });
+    act(() => controller.setValue(0.65));
+    expect(styleOf('b.surface').opacity).toBe(0);
+    act(() => controller.setValue(0.75));
+    expect(styleOf('b.ring.stroke')).toMatchObject({ borderWidth: 12, width: 40, height: 40 });
+    act(() => controller.setValue(0.85));
+    expect(styleOf('b.ring.stroke')).toMatchObject({ borderWidth: 4, width: 40 });
+  });
+
+  it('loads from the forward start until the controller is back at 0, refusing taps meanwhile', () => {
+    const { controller, onPressed } = setup();
+    expect(screen.queryByTestId('b.spinner', { includeHiddenElements: true })).toBeNull();
+    act(() => controller.forward());
+    expect(screen.getByTestId('b.spinner', { includeHiddenElements: true })).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1100));
+    expect(controller.status).toBe('completed');
+    act(() => controller.reverse());
+    act(() => jest.advanceTimersByTime(990));
+    expect(screen.getByTestId('b.spinner', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(screen.getByTestId('b', { includeHiddenElements: true }));
+    expect(onPressed).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(50));
+    expect(controller.value).toBe(0);
+    expect(screen.queryByTestId('b.spinner', { includeHiddenElements: true })).toBeNull();
+    fireEvent.press(screen.getByTestId('b'));
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws but does nothing without a press action', () => {
+    setup(null);
+    expect(screen.getByTestId('b').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByText('LOGIN')).toBeTruthy();
+  });
+
+  it('sizes itself from the laid-out label and narrows to a 40-wide disc', () => {
+    const { controller } = setup();
+    expect(styleOf('b.surface.stack').width).toBe(120);
+    layoutLabel(75.2);
+    expect(styleOf('b.surface.stack').width).toBe(121);
+    act(() => controller.setValue(0.65));
+    expect(styleOf('b.surface.fill').width).toBeCloseTo(40, 10);
+  });
+
+  it('fades its label over the first quarter', () => {
+    const { controller } = setup();
+    act(() => controller.setValue(0.125));
+    expect(styleOf('b.label.fade').opacity).toBeCloseTo(0.5, 10);
+    act(() => controller.setValue(0.25));
+    expect(styleOf('b.label.fade').opacity).toBe(0);
+  });
+});

@@ -1,0 +1,266 @@
+import { ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  KeyboardTypeOptions,
+  Platform,
+  ReturnKeyTypeOptions,
+  StyleSheet,
+  Text,
+  TextInput,
+  TextStyle,
+  View,
+} from 'react-native';
+
+import {
+  Animation,
+  AnimationController,
+  useAnimatedValue,
+  useListenable,
+  useStatusListener,
+} from '../../../toolkit/src';
+import { toColorString } from '../colorHelper';
+import { useSigninTheme } from '../SigninTheme';
+import { FocusNode } from './FocusNode';
+import { FormField, useFormField } from './Form';
+import { TextEditingController } from './TextEditingController';
+import {
+  entranceAnimations,
+  inertiaAnimations,
+  SubRange,
+  TextFieldInertiaDirection,
+  widthAnimation,
+} from './textFieldAnimations';
+
+export type FieldValidator = (value: string) => string | null | undefined;
+
+export interface AnimatedTextFormFieldProps {
+  /** The width once the entrance is over. */
+  width: number;
+  /** Drives the entrance (scale in, widen from 48, suffix fade); none: no entrance effects. */
+  loadingController?: Animation | null;
+  /** This field's share of each entrance phase. */
+  interval?: SubRange;
+  /** Drives the lean; the field runs it back by itself when it completes. */
+  inertiaController?: AnimationController | null;
+  inertiaDirection?: TextFieldInertiaDirection;
+  enabled?: boolean;
+  labelText: string;
+  prefixIcon?: ReactNode;
+  suffixIcon?: ReactNode;
+  keyboardType?: KeyboardTypeOptions;
+  textInputAction: ReturnKeyTypeOptions;
+  obscureText?: boolean;
+  controller: TextEditingController;
+  focusNode?: FocusNode | null;
+  validator: FieldValidator;
+  onSaved: (value: string) => void;
+  onFieldSubmitted: (value: string) => void;
+  /** On the text input; the error text gets `<testID>.error`. */
+  testID?: string;
+}
+
+const fullInterval: SubRange = { begin: 0.0, end: 1.0 };
+
+/** An icon turned and shifted by the lean about its centre; unchanged without a lean. */
+function InertiaIcon({ turn, shift, children }: { turn: Animation | null; shift: Animation | null; children: ReactNode }) {
+  const turnValue = useAnimatedValue(turn);
+  const shiftValue = useAnimatedValue(shift);
+  if (!turn || !shift) return <>{children}</>;
+  const rotate = turnValue.interpolate({ inputRange: [-1, 1], outputRange: ['-1rad', '1rad'] });
+  // Shift first, then turn: the same order as a matrix built from the identity.
+  return <Animated.View style={{ transform: [{ translateX: shiftValue }, { rotate }] }}>{children}</Animated.View>;
+}
+
+export function AnimatedTextFormField(props: AnimatedTextFormFieldProps) {
+  const {
+    width,
+    enabled = true,
+    labelText,
+    prefixIcon,
+    suffixIcon,
+    keyboardType,
+    textInputAction,
+    obscureText = false,
+    controller,
+    focusNode,
+    onFieldSubmitted,
+    testID,
+  } = props;
+  const theme = useSigninTheme();
+
+  // Made once when the field starts; later configurations change only the width.
+  const [initial] = useState(() => ({
+    loading: props.loadingController ?? null,
+    inertia: props.inertiaController ?? null,
+    interval: props.interval ?? fullInterval,
+    direction: props.inertiaDirection,
+  }));
+  const entrance = useMemo(
+    () => (initial.loading ? entranceAnimations(initial.loading, initial.interval) : null),
+    [initial],
+  );
+  const lean = useMemo(
+    () => (initial.inertia ? inertiaAnimations(initial.inertia, initial.direction) : null),
+    [initial],
+  );
+  const widthAnim = useMemo(
+    () => (initial.loading ? widthAnimation(initial.loading, initial.interval, width) : null),
+    [initial, width],
+  );
+
+  useStatusListener(initial.inertia, (status) => {
+    // Every forward lean springs back on its own.
+    if (status === 'completed') initial.inertia?.reverse();
+  });
+
+  const scale = useAnimatedValue(entrance?.scale, 1);
+  const suffixOpacity = useAnimatedValue(entrance?.suffixOpacity, 1);
+  const animatedWidth = useAnimatedValue(widthAnim, width);
+  const fieldShift = useAnimatedValue(lean?.fieldShift, 0);
+
+  // Text and focus.
+  useListenable(controller);
+  const [focused, setFocused] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const inputRef = useRef<TextInput>(null);
+
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  const [formField] = useState<FormField>(() => ({
+    validate() {
+      const message = latest.current.validator(latest.current.controller.text);
+      setError(message ?? null);
+      return message === null || message === undefined;
+    },
+    save() {
+      latest.current.onSaved(latest.current.controller.text);
+    },
+  }));
+  useFormField(formField);
+
+  useEffect(() => {
+    if (!focusNode) return;
+    focusNode.attach(inputRef.current);
+    return () => focusNode.attach(null);
+  }, [focusNode]);
+
+  const floating = focused || controller.text !== '';
+  const primary = toColorString(theme.primaryColor);
+  const errorColor = toColorString(theme.errorColor);
+  let borderColor = 'transparent';
+  let borderWidth = 1.5;
+  if (error && focused) borderColor = errorColor;
+  else if (error) {
+    borderColor = errorColor;
+    borderWidth = 1;
+  } else if (focused) borderColor = primary;
+
+  const turn = lean?.iconTurn ?? null;
+  const shift = lean?.iconShift ?? null;
+  const labelStyle: TextStyle = floating
+    ? { top: 6, fontSize: 12, color: error ? errorColor : focused ? primary : toColorString(theme.inputLabelColor) }
+    : { top: 16, fontSize: 16, color: error ? errorColor : toColorString(theme.inputLabelColor) };
+
+  const field = (
+    <View>
+      <View
+        style={[
+          styles.box,
+          { backgroundColor: toColorString(theme.inputFillColor), borderColor, borderWidth, margin: 1.5 - borderWidth },
+        ]}
+      >
+        {prefixIcon ? (
+          <View style={styles.icon}>
+            <InertiaIcon turn={turn} shift={shift}>
+              {prefixIcon}
+            </InertiaIcon>
+          </View>
+        ) : null}
+        <View style={styles.inputColumn}>
+          <Text numberOfLines={1} style={[styles.label, labelStyle]} pointerEvents="none">
+            {labelText}
+          </Text>
+          <TextInput
+            ref={inputRef}
+            testID={testID}
+            accessibilityLabel={labelText}
+            value={controller.text}
+            onChangeText={(text) => controller.setText(text)}
+            editable={enabled}
+            keyboardType={keyboardType}
+            returnKeyType={textInputAction}
+            secureTextEntry={obscureText}
+            autoCapitalize="none"
+            autoCorrect={false}
+            onFocus={() => {
+              setFocused(true);
+              focusNode?.setFocused(true);
+            }}
+            onBlur={() => {
+              setFocused(false);
+              focusNode?.setFocused(false);
+            }}
+            onSubmitEditing={() => onFieldSubmitted(controller.text)}
+            style={[styles.input, theme.fieldTextStyle, webInputReset]}
+          />
+        </View>
+        {suffixIcon ? (
+          <View style={styles.icon}>
+            <InertiaIcon turn={turn} shift={shift}>
+              <Animated.View style={{ opacity: suffixOpacity }} testID={testID ? `${testID}.suffix` : undefined}>
+                {suffixIcon}
+              </Animated.View>
+            </InertiaIcon>
+          </View>
+        ) : null}
+      </View>
+      {error ? (
+        <Text style={[styles.error, { color: errorColor }]} testID={testID ? `${testID}.error` : undefined}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+
+  const frameID = testID ? `${testID}.frame` : undefined;
+  const sized = entrance ? (
+    <Animated.View
+      testID={frameID}
+      style={{ width: animatedWidth, minWidth: animatedWidth, maxWidth: animatedWidth, transform: [{ scale }] }}
+    >
+      {field}
+    </Animated.View>
+  ) : (
+    <View style={{ width }} testID={frameID}>
+      {field}
+    </View>
+  );
+
+  return lean ? (
+    <Animated.View style={{ transform: [{ translateX: fieldShift }] }} testID={testID ? `${testID}.lean` : undefined}>
+      {sized}
+    </Animated.View>
+  ) : (
+    sized
+  );
+}
+
+// Browsers draw their own focus ring around inputs; the field draws its own border instead.
+const webInputReset = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 100,
+    minHeight: 52,
+    paddingHorizontal: 4,
+  },
+  icon: { width: 44, alignItems: 'center', justifyContent: 'center' },
+  inputColumn: { flex: 1, justifyContent: 'center', paddingRight: 12 },
+  label: { position: 'absolute', left: 0, right: 0 },
+  input: { paddingTop: 20, paddingBottom: 4, paddingHorizontal: 0, minHeight: 48 },
+  error: { fontSize: 12, marginTop: 4, marginHorizontal: 16 },
+});

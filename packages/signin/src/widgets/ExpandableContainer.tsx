@@ -1,0 +1,112 @@
+import { ReactNode, useMemo, useState } from 'react';
+import { Animated, FlexAlignType, LayoutChangeEvent, StyleSheet, View, ViewStyle } from 'react-native';
+
+import {
+  AnimationController,
+  Cubic,
+  Curves,
+  drive,
+  Interval,
+  useAnimatedValue,
+  useStatusListener,
+} from '../../../toolkit/src';
+import { Color, toColorString } from '../colorHelper';
+
+export enum ExpandableContainerState {
+  shrunk = 'shrunk',
+  expanded = 'expanded',
+}
+
+/** Where the child sits in the content box. */
+export interface BoxAlignment {
+  alignItems: FlexAlignType;
+  justifyContent: ViewStyle['justifyContent'];
+}
+
+export const Alignment = {
+  topLeft: { alignItems: 'flex-start', justifyContent: 'flex-start' } as BoxAlignment,
+  center: { alignItems: 'center', justifyContent: 'center' } as BoxAlignment,
+};
+
+/** The band opens with a bounce over this share of the run; the content then slides in. */
+export const expandSplit = 0.6875;
+
+export function expandableAnimations(controller: AnimationController) {
+  return {
+    size: drive(controller, {
+      curve: new Interval(0, expandSplit, Curves.bounceOut),
+      reverseCurve: new Interval(0, expandSplit, Curves.bounceIn),
+    }),
+    slide: drive(controller, { begin: -1, end: 0, curve: new Interval(expandSplit, 1, new Cubic(0.4, 0.0, 0.2, 1.0)) }),
+  };
+}
+
+export interface ExpandableContainerProps {
+  controller: AnimationController;
+  onExpandCompleted: () => void;
+  children: ReactNode;
+  backgroundColor: Color;
+  color: Color;
+  width: number;
+  padding?: ViewStyle;
+  initialState: ExpandableContainerState;
+  alignment?: BoxAlignment;
+  testID?: string;
+}
+
+/** Opens a band of colour with a bounce, then slides its content in from the left; the reverse to close. */
+export function ExpandableContainer(props: ExpandableContainerProps) {
+  const { controller, onExpandCompleted, children, backgroundColor, color, width, padding, alignment, testID } = props;
+  // Set before anything reads it, and before the listener below exists, so it calls nothing.
+  const [initialState] = useState(() => {
+    controller.setValue(props.initialState === ExpandableContainerState.expanded ? 1 : 0);
+    return props.initialState;
+  });
+  const animations = useMemo(() => expandableAnimations(controller), [controller]);
+  const size = useAnimatedValue(animations.size);
+  const slide = useAnimatedValue(animations.slide);
+  const [height, setHeight] = useState(0);
+
+  useStatusListener(controller, (status) => {
+    if (status === 'completed') onExpandCompleted();
+  });
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const h = event.nativeEvent.layout.height;
+    if (h !== height) setHeight(h);
+  };
+
+  // Until the content is measured, an expanded container takes its natural height.
+  const bandStyle =
+    height > 0
+      ? { height: Animated.multiply(size, height) }
+      : initialState === ExpandableContainerState.expanded
+        ? null
+        : { height: 0 };
+
+  return (
+    <Animated.View style={[styles.band, bandStyle]} testID={testID}>
+      <Animated.View
+        onLayout={onLayout}
+        style={{ transform: [{ translateY: size.interpolate({ inputRange: [0, 1], outputRange: [-height / 2, 0] }) }] }}
+      >
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: toColorString(backgroundColor) }]} />
+        <Animated.View
+          style={[
+            { width, backgroundColor: toColorString(color) },
+            padding,
+            alignment ?? Alignment.topLeft,
+            { transform: [{ translateX: Animated.multiply(slide, width) }] },
+          ]}
+          testID={testID ? `${testID}.content` : undefined}
+        >
+          {children}
+        </Animated.View>
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { overflow: 'hidden' },
+});

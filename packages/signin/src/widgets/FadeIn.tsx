@@ -1,0 +1,66 @@
+import { ReactNode, useMemo, useState } from 'react';
+import { Animated, LayoutChangeEvent } from 'react-native';
+
+import { Animation, Curve, CurvedAnimation, linear, useAnimatedValue } from '../../../toolkit/src';
+
+export enum FadeDirection {
+  startToEnd = 'startToEnd',
+  endToStart = 'endToStart',
+  topToBottom = 'topToBottom',
+  bottomToTop = 'bottomToTop',
+}
+
+export interface FadeInProps {
+  controller: Animation;
+  direction: FadeDirection;
+  /** Slide distance in units of the child's own width (horizontal) or height (vertical). */
+  offset: number;
+  curve?: Curve;
+  children: ReactNode;
+  testID?: string;
+}
+
+/** Where the slide starts, in units of the child's size. */
+export function fadeStartOffset(direction: FadeDirection, offset: number): { x: number; y: number } {
+  switch (direction) {
+    case FadeDirection.startToEnd:
+      return { x: -offset, y: 0 };
+    case FadeDirection.endToStart:
+      return { x: offset, y: 0 };
+    case FadeDirection.topToBottom:
+      return { x: 0, y: -offset };
+    case FadeDirection.bottomToTop:
+      return { x: 0, y: offset };
+  }
+}
+
+/** Fades and slides its child into place as the user's controller runs; it starts nothing itself. */
+export function FadeIn({ controller, direction, offset, curve = linear, children, testID }: FadeInProps) {
+  // Made once: later directions, offsets, curves or controllers change nothing.
+  const [initial] = useState(() => ({ controller, direction, offset, curve }));
+  const progress = useMemo(() => new CurvedAnimation(initial.controller, initial.curve), [initial]);
+  const value = useAnimatedValue(progress);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const start = fadeStartOffset(initial.direction, initial.offset);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (width !== size.width || height !== size.height) setSize({ width, height });
+  };
+
+  return (
+    <Animated.View
+      testID={testID}
+      onLayout={onLayout}
+      style={{
+        opacity: value,
+        transform: [
+          { translateX: value.interpolate({ inputRange: [0, 1], outputRange: [start.x * size.width, 0] }) },
+          { translateY: value.interpolate({ inputRange: [0, 1], outputRange: [start.y * size.height, 0] }) },
+        ],
+      }}
+    >
+      {children}
+    </Animated.View>
+  );
+}

@@ -1,0 +1,161 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { AnimationController, Curves } from '../../../toolkit/src';
+import { AnimatedText } from './AnimatedText';
+import { ExpandableContainer, ExpandableContainerState } from './ExpandableContainer';
+import { FadeDirection, FadeIn } from './FadeIn';
+import { AnimatedTextRotation } from './flipFaces';
+import { NullWidget } from './NullWidget';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+const layout = (testID: string, width: number, height: number) =>
+  fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+
+describe('AnimatedText', () => {
+  const view = (text: string) => <AnimatedText text={text} textRotation={AnimatedTextRotation.up} testID="t" />;
+
+  it('flips to a new text and rests with only the new text drawn', () => {
+    render(view('LOGIN'));
+    layout('t.front', 60, 20);
+    expect(screen.queryByTestId('t.back')).toBeNull();
+    screen.rerender(view('SIGNUP'));
+    act(() => jest.advanceTimersByTime(100));
+    // Midway both faces are drawn: the old text in front, the new one rolling in.
+    expect(screen.getByTestId('t.front')).toHaveTextContent('LOGIN');
+    expect(screen.getByTestId('t.back')).toHaveTextContent('SIGNUP');
+    act(() => jest.advanceTimersByTime(450));
+    expect(screen.getByTestId('t.front')).toHaveTextContent('SIGNUP');
+    expect(screen.queryByTestId('t.back')).toBeNull();
+    expect(screen.queryByText('LOGIN')).toBeNull();
+  });
+
+  it('does not flip when rebuilt with the same text', () => {
+    render(view('LOGIN'));
+    screen.rerender(view('LOGIN'));
+    act(() => jest.advanceTimersByTime(100));
+    expect(screen.queryByTestId('t.back')).toBeNull();
+  });
+
+  it('ends on the latest text when the text changes again mid-flip', () => {
+    render(view('A'));
+    screen.rerender(view('B'));
+    act(() => jest.advanceTimersByTime(200));
+    screen.rerender(view('C'));
+    expect(screen.getByTestId('t.back')).toHaveTextContent('C');
+    act(() => jest.advanceTimersByTime(600));
+    expect(screen.getByTestId('t.front')).toHaveTextContent('C');
+    expect(screen.queryByTestId('t.back')).toBeNull();
+  });
+});
+
+describe('FadeIn', () => {
+  it('slides down from half its height above, invisible, to its place, opaque', () => {
+    const c = new AnimationController({ duration: 400 });
+    render(
+      <FadeIn controller={c} direction={FadeDirection.topToBottom} offset={0.5} curve={Curves.linear} testID="f">
+        <Text>Studora</Text>
+      </FadeIn>,
+    );
+    layout('f', 200, 40);
+    expect(styleOf('f')).toMatchObject({ opacity: 0, transform: [{ translateX: 0 }, { translateY: -20 }] });
+    act(() => c.setValue(0.5));
+    expect(styleOf('f')).toMatchObject({ opacity: 0.5, transform: [{ translateX: 0 }, { translateY: -10 }] });
+    act(() => c.setValue(1));
+    expect(styleOf('f')).toMatchObject({ opacity: 1, transform: [{ translateX: 0 }, { translateY: 0 }] });
+  });
+
+  it('comes from the left for startToEnd, through the given curve', () => {
+    const c = new AnimationController({ duration: 400, value: 0.5 });
+    render(
+      <FadeIn controller={c} direction={FadeDirection.startToEnd} offset={1} curve={Curves.easeOut} testID="f">
+        <Text>x</Text>
+      </FadeIn>,
+    );
+    layout('f', 100, 40);
+    const eased = Curves.easeOut.transform(0.5);
+    const style = styleOf('f');
+    expect(style.opacity).toBeCloseTo(eased, 10);
+    expect(style.transform[0].translateX).toBeCloseTo(-100 * (1 - eased), 8);
+  });
+});
+
+describe('ExpandableContainer', () => {
+  function view(c: AnimationController, initialState: ExpandableContainerState, onExpandCompleted = jest.fn()) {
+    render(
+      <ExpandableContainer
+        controller={c}
+        onExpandCompleted={onExpandCompleted}
+        backgroundColor={0xffff5252}
+        color={0xffffffff}
+        width={300}
+        initialState={initialState}
+        testID="e"
+      >
+        <Text>Confirm Password</Text>
+      </ExpandableContainer>,
+    );
+    return onExpandCompleted;
+  }
+
+  it('starts shrunk with the controller at 0 and no height', () => {
+    const c = new AnimationController({ duration: 800, value: 1 });
+    const completed = view(c, ExpandableContainerState.shrunk);
+    expect(c.value).toBe(0);
+    expect(styleOf('e').height).toBe(0);
+    expect(completed).not.toHaveBeenCalled();
+  });
+
+  it('starts expanded with the controller at 1 and the content in place, without calling back', () => {
+    const c = new AnimationController({ duration: 800 });
+    const completed = view(c, ExpandableContainerState.expanded);
+    expect(c.value).toBe(1);
+    expect(styleOf('e').height).toBeUndefined();
+    expect(styleOf('e.content').transform).toEqual([{ translateX: 0 }]);
+    expect(completed).not.toHaveBeenCalled();
+  });
+
+  it('has its full height with the content one width to the left at 0.6875, and calls back on forward completion only', () => {
+    const c = new AnimationController({ duration: 800 });
+    const completed = view(c, ExpandableContainerState.shrunk);
+    fireEvent(screen.getByTestId('e').children[0] as never, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 70 } },
+    });
+    act(() => c.setValue(0.6875));
+    expect(styleOf('e').height).toBeCloseTo(70, 10);
+    expect(styleOf('e.content').transform[0].translateX).toBeCloseTo(-300, 10);
+    act(() => c.forward());
+    act(() => jest.advanceTimersByTime(300));
+    expect(completed).toHaveBeenCalledTimes(1);
+    expect(styleOf('e.content').transform).toEqual([{ translateX: 0 }]);
+    act(() => c.reverse());
+    act(() => jest.advanceTimersByTime(900));
+    expect(styleOf('e').height).toBe(0);
+    expect(completed).toHaveBeenCalledTimes(1);
+    act(() => c.forward());
+    act(() => jest.advanceTimersByTime(900));
+    expect(completed).toHaveBeenCalledTimes(2);
+  });
+
+  it('bounces in while closing', () => {
+    const c = new AnimationController({ duration: 800, value: 1 });
+    view(c, ExpandableContainerState.expanded);
+    fireEvent(screen.getByTestId('e').children[0] as never, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 100 } },
+    });
+    act(() => c.reverse());
+    act(() => jest.advanceTimersByTime(400));
+    const t = c.value;
+    expect(styleOf('e').height).toBeCloseTo(100 * Curves.bounceIn.transform(t / 0.6875), 6);
+  });
+});
+
+describe('NullWidget', () => {
+  it('takes no space', () => {
+    render(<NullWidget testID="n" />);
+    expect(styleOf('n')).toEqual({ width: 0, height: 0 });
+  });
+});

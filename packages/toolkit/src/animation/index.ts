@@ -1,0 +1,5 @@
+export * from './Animation';
+export * from './AnimationController';
+export * from './CurvedAnimation';
+export * from './curves';
+export * from './useAnimation';

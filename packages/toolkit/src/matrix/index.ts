@@ -1,0 +1,2 @@
+export * from './Matrix4';
+export * from './matrixTransform';

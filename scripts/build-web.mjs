@@ -1,0 +1,65 @@
+// Builds the web export into dist/ unless it is up to date with the sources and the
+// EXPO_PUBLIC_* settings. Metro's cache does not notice changed settings, so a change of
+// them rebuilds with --clear.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const outDir = join(root, 'dist');
+const stampFile = join(outDir, '.build-stamp.json');
+const inputs = ['index.ts', 'app.json', 'package-lock.json', 'tsconfig.json', 'src', 'packages', 'shared', 'assets'];
+const skip = /(^|\/)(node_modules|__tests__|example)(\/|$)|\.test\.tsx?$/;
+
+function files(path) {
+  const full = join(root, path);
+  if (!existsSync(full)) return [];
+  if (statSync(full).isFile()) return [path];
+  return readdirSync(full)
+    .sort()
+    .flatMap((name) => files(join(path, name)));
+}
+
+function sourceHash() {
+  const hash = createHash('sha256');
+  for (const file of inputs.flatMap(files)) {
+    if (skip.test(file)) continue;
+    hash.update(relative(root, join(root, file)));
+    hash.update(readFileSync(join(root, file)));
+  }
+  return hash.digest('hex');
+}
+
+function publicSettings() {
+  return Object.fromEntries(
+    Object.entries(process.env)
+      .filter(([key]) => key.startsWith('EXPO_PUBLIC_'))
+      .sort(([a], [b]) => a.localeCompare(b)),
+  );
+}
+
+export function buildWeb({ force = false } = {}) {
+  const stamp = { sources: sourceHash(), settings: publicSettings() };
+  const previous = existsSync(stampFile) ? JSON.parse(readFileSync(stampFile, 'utf8')) : null;
+  const indexExists = existsSync(join(outDir, 'index.html'));
+  const settingsChanged = previous && JSON.stringify(previous.settings) !== JSON.stringify(stamp.settings);
+  if (!force && indexExists && previous && previous.sources === stamp.sources && !settingsChanged) {
+    console.log('Web app is up to date (dist/).');
+    return;
+  }
+  console.log('Building the web app into dist/ ...');
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'];
+  if (settingsChanged || force) args.push('--clear');
+  const result = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } });
+  if (result.status !== 0) {
+    console.error('The web build failed.');
+    process.exit(result.status ?? 1);
+  }
+  writeFileSync(stampFile, JSON.stringify(stamp, null, 2));
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  buildWeb({ force: process.argv.includes('--force') });
+}

@@ -1,0 +1,13 @@
+#!/usr/bin/env bash
+# The whole suite: type check, lint, unit and server tests, browser journeys.
+set -u
+cd "$(dirname "$0")/.."
+mkdir -p test-results
+rm -f test-results/unit.json test-results/e2e.json
+
+npx tsc --noEmit; typecheck=$?
+npx eslint . --max-warnings=0; lint=$?
+npx jest --selectProjects app server --json --outputFile=test-results/unit.json; unit=$?
+node scripts/e2e.mjs; e2e=$?
+
+node scripts/summary.mjs "typecheck=$typecheck" "lint=$lint"

@@ -1,0 +1,151 @@
+import { startTestServer, type TestServer, type TestSocket } from './testServer';
+
+describe('documents over the WebSocket', () => {
+  let server: TestServer;
+  let client: TestSocket;
+  let uid: string;
+  let token: string;
+
+  beforeEach(async () => {
+    server = await startTestServer();
+    const session = await server.signUp('reader@example.org');
+    uid = session.user.uid;
+    token = session.token;
+    client = await server.socket();
+    expect(await client.auth(token)).toEqual({ type: 'authed', uid });
+  });
+  afterEach(() => server.stop());
+
+  const put = async (collection: string, id: string, data: Record<string, unknown>) => {
+    expect((await server.admin('put', { collection, id, data })).status).toBe(200);
+  };
+
+  it('sends the first set, a new set on a matching change, and nothing when nothing matching changed', async () => {
+    const id = client.request({ type: 'listen', query: { collection: 'subcourses', where: { field: 'courseId', equals: 'c1' } } });
+    const first = await client.next();
+    expect(first).toEqual({
+      type: 'snapshot',
+      id,
+      docs: [
+        { id: 's1', data: { name: 'Basics', number: 1, courseId: 'c1' } },
+        { id: 's2', data: { name: 'Graphs', number: 2, courseId: 'c1' } },
+      ],
+    });
+
+    await put('subcourses', 's3', { name: 'Trees', number: 3, courseId: 'c1' });
+    expect(await client.next()).toMatchObject({ type: 'snapshot', id, docs: [{ id: 's1' }, { id: 's2' }, { id: 's3' }] });
+
+    // A document of another course, and a write that leaves a matching document as it was.
+    await put('subcourses', 's9', { name: 'Elsewhere', number: 1, courseId: 'c2' });
+    await put('subcourses', 's1', { name: 'Basics', number: 1, courseId: 'c1' });
+    await put('courses', 'c1', { name: 'Renamed', universityId: 'u1' });
+    await client.expectQuiet();
+
+    // Moving a document out of the filter is a change.
+    await put('subcourses', 's2', { name: 'Graphs', number: 2, courseId: 'c2' });
+    expect(await client.next()).toMatchObject({ type: 'snapshot', id, docs: [{ id: 's1' }, { id: 's3' }] });
+
+    expect((await server.admin('delete', { collection: 'subcourses', id: 's1' })).status).toBe(200);
+    expect(await client.next()).toMatchObject({ type: 'snapshot', id, docs: [{ id: 's3' }] });
+
+    client.send({ type: 'unlisten', id });
+    await put('subcourses', 's4', { name: 'More', number: 4, courseId: 'c1' });
+    await client.expectQuiet();
+  });
+
+  it('orders by the field with ties by id, leaves out documents without it, and compares type-strictly', async () => {
+    await put('chapters', 'b', { number: 2, subCourseId: 'x', flag: true });
+    await put('chapters', 'a', { number: 2, subCourseId: 'x', flag: 1 });
+    await put('chapters', 'c', { number: 1, subCourseId: 'x', flag: 'true' });
+    await put('chapters', 'd', { subCourseId: 'x', flag: true });
+    await put('chapters', 'e', { number: 1.5, subCourseId: 'x', flag: true });
+
+    const ordered = client.request({
+      type: 'listen',
+      query: { collection: 'chapters', where: { field: 'subCourseId', equals: 'x' }, orderBy: 'number' },
+    });
+    const set = await client.next();
+    expect(set).toMatchObject({ type: 'snapshot', id: ordered });
+    expect(set.type === 'snapshot' && set.docs.map((d) => d.id)).toEqual(['c', 'e', 'a', 'b']);
+
+    const strict = client.request({ type: 'listen', query: { collection: 'chapters', where: { field: 'flag', equals: true } } });
+    const flagged = await client.next();
+    expect(flagged.type === 'snapshot' && flagged.id === strict && flagged.docs.map((d) => d.id)).toEqual(['b', 'd', 'e']);
+  });
+
+  it('applies the access rules to reads, live queries and writes of the user document', async () => {
+    const other = await server.signUp('other@example.org');
+    expect((await server.admin('put', { collection: 'users', id: uid, data: { courses_ids: ['s1'] } })).status).toBe(200);
+
+    const own = client.request({ type: 'get', collection: 'users', docId: uid });
+    expect(await client.next()).toEqual({ type: 'doc', id: own, doc: { id: uid, data: { courses_ids: ['s1'] } } });
+    const foreign = client.request({ type: 'get', collection: 'users', docId: other.user.uid });
+    expect(await client.next()).toMatchObject({ type: 'error', id: foreign, code: 'permission-denied' });
+    const list = client.request({ type: 'listen', query: { collection: 'users' } });
+    expect(await client.next()).toMatchObject({ type: 'error', id: list, code: 'permission-denied' });
+
+    const write = client.request({
+      type: 'merge',
+      collection: 'users',
+      docId: uid,
+      fields: { email: 'reader@example.org', name: null, phone: null, photo: null },
+    });
+    expect(await client.next()).toEqual({ type: 'ok', id: write });
+    const cheat = client.request({ type: 'merge', collection: 'users', docId: uid, fields: { courses_ids: ['s1', 's2'] } });
+    expect(await client.next()).toMatchObject({ type: 'error', id: cheat, code: 'permission-denied' });
+    const catalog = client.request({ type: 'merge', collection: 'courses', docId: 'c1', fields: { name: 'Mine' } });
+    expect(await client.next()).toMatchObject({ type: 'error', id: catalog, code: 'permission-denied' });
+
+    const read = client.request({ type: 'get', collection: 'users', docId: uid });
+    expect(await client.next()).toEqual({
+      type: 'doc',
+      id: read,
+      doc: { id: uid, data: { courses_ids: ['s1'], email: 'reader@example.org', name: null, phone: null, photo: null } },
+    });
+    const missing = client.request({ type: 'get', collection: 'videos', docId: 'nope' });
+    expect(await client.next()).toEqual({ type: 'doc', id: missing, doc: null });
+  });
+
+  it('serves nothing to an anonymous connection and ends live queries when the session ends', async () => {
+    const anonymous = await server.socket();
+    const denied = anonymous.request({ type: 'listen', query: { collection: 'universities' } });
+    expect(await anonymous.next()).toMatchObject({ type: 'error', id: denied, code: 'permission-denied' });
+    expect(await anonymous.auth('not-a-token')).toEqual({ type: 'authed', uid: null });
+
+    const live = client.request({ type: 'listen', query: { collection: 'universities' } });
+    expect(await client.next()).toMatchObject({ type: 'snapshot', id: live });
+    expect((await server.postJson('/api/auth/signout', {}, { Authorization: `Bearer ${token}` })).status).toBe(204);
+    expect(await client.next()).toMatchObject({ type: 'error', id: live, code: 'permission-denied' });
+    await put('universities', 'u3', { name: 'East' });
+    await client.expectQuiet();
+  });
+
+  it('answers malformed messages with an error and keeps serving every client', async () => {
+    const bystander = await server.socket();
+    await bystander.auth(token);
+    const live = bystander.request({ type: 'listen', query: { collection: 'universities' } });
+    expect(await bystander.next()).toMatchObject({ type: 'snapshot', id: live });
+
+    const bad: [string, unknown][] = [
+      ['{not json', null],
+      ['[1,2]', null],
+      ['{"type":"fly","id":1}', null],
+      ['{"type":"get","collection":"videos","docId":"v1"}', null],
+      ['{"type":"auth","token":42}', null],
+      ['{"type":"listen","id":7,"query":{"where":{}}}', 7],
+      ['{"type":"get","id":8,"collection":"videos","docId":""}', 8],
+      ['{"type":"merge","id":9,"collection":"users","docId":"x","fields":[1]}', 9],
+    ];
+    for (const [text, id] of bad) {
+      client.sendRaw(text);
+      expect(await client.next()).toMatchObject({ type: 'error', id, code: 'bad-request' });
+    }
+    // Oversize messages end only the sender's connection.
+    const closed = new Promise<number>((resolve) => client.ws.once('close', (code) => resolve(code)));
+    client.sendRaw(JSON.stringify({ type: 'get', id: 1, collection: 'x'.repeat(70 * 1024), docId: 'a' }));
+    expect(await closed).toBe(1009);
+
+    await put('universities', 'u3', { name: 'East' });
+    expect(await bystander.next()).toMatchObject({ type: 'snapshot', id: live, docs: [{ id: 'u1' }, { id: 'u2' }, { id: 'u3' }] });
+  });
+});

@@ -1,0 +1,289 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import type { ClientMessage, ServerMessage, WireErrorCode } from '../../shared/protocol';
+import { evaluate, matches, sameResult, validateQuery, type DocumentData, type Query, type StoredDocument } from '../../shared/query';
+import { isAllowed, type AccessRequest } from './accessRules';
+import { sessionHash, type Accounts } from './Accounts';
+import type { DocumentChange, DocumentStore } from './DocumentStore';
+import { serverLog } from './log';
+
+export const MAX_MESSAGE_BYTES = 64 * 1024;
+const HEARTBEAT_MS = 30_000;
+
+const deniedMessage = 'You do not have access to this.';
+
+interface Connection {
+  ws: WebSocket;
+  uid: string | null;
+  session: string | null;
+  alive: boolean;
+  listens: Map<number, Listen>;
+}
+
+interface Listen {
+  conn: Connection;
+  id: number;
+  query: Query;
+  last: StoredDocument[];
+}
+
+/** A request that cannot be served; `id` is null when the message could not be read at all. */
+class RequestError extends Error {
+  readonly id: number | null;
+  readonly code: WireErrorCode;
+
+  constructor(id: number | null, code: WireErrorCode, message: string) {
+    super(message);
+    this.id = id;
+    this.code = code;
+  }
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function requestId(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+}
+
+function checkDocId(id: number, value: unknown): string {
+  if (typeof value !== 'string' || value === '' || value.length > 1500 || value.includes('/')) {
+    throw new RequestError(id, 'bad-request', 'docId must be a non-empty string without "/".');
+  }
+  return value;
+}
+
+function checkCollection(id: number, value: unknown): string {
+  if (typeof value !== 'string' || value === '') {
+    throw new RequestError(id, 'bad-request', 'collection must be a non-empty string.');
+  }
+  return value;
+}
+
+/** The documents WebSocket: sign-in of the connection, live queries, reads and merged writes. */
+export class DocumentSockets {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  private readonly connections = new Set<Connection>();
+  private readonly byCollection = new Map<string, Set<Listen>>();
+  private readonly store: DocumentStore;
+  private readonly accounts: Accounts;
+  private readonly heartbeat: NodeJS.Timeout;
+  private readonly stopListening: () => void;
+
+  constructor(store: DocumentStore, accounts: Accounts) {
+    this.store = store;
+    this.accounts = accounts;
+    this.stopListening = store.onChange((collection, changes) => this.refresh(collection, changes));
+    // Drops connections whose peer vanished without closing, with their live queries.
+    this.heartbeat = setInterval(() => {
+      for (const conn of this.connections) {
+        if (!conn.alive) {
+          conn.ws.terminate();
+          continue;
+        }
+        conn.alive = false;
+        conn.ws.ping();
+      }
+    }, HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
+  }
+
+  private accept(ws: WebSocket): void {
+    const conn: Connection = { ws, uid: null, session: null, alive: true, listens: new Map() };
+    this.connections.add(conn);
+    ws.on('pong', () => {
+      conn.alive = true;
+    });
+    ws.on('message', (data, isBinary) => this.receive(conn, data, isBinary));
+    ws.on('close', () => this.drop(conn));
+    ws.on('error', (error) => {
+      // A protocol fault of this peer (for example an oversize message) ends only its connection.
+      serverLog(`WebSocket closed after an error: ${error.message}`);
+    });
+  }
+
+  private drop(conn: Connection): void {
+    for (const listen of conn.listens.values()) this.unindex(listen);
+    conn.listens.clear();
+    this.connections.delete(conn);
+  }
+
+  private send(conn: Connection, message: ServerMessage): void {
+    if (conn.ws.readyState === WebSocket.OPEN) conn.ws.send(JSON.stringify(message));
+  }
+
+  private receive(conn: Connection, data: RawData, isBinary: boolean): void {
+    try {
+      if (isBinary) throw new RequestError(null, 'bad-request', 'Messages must be JSON text.');
+      let message: unknown;
+      try {
+        message = JSON.parse(Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(data as Buffer[]).toString('utf8'));
+      } catch (error) {
+        if (error instanceof SyntaxError) throw new RequestError(null, 'bad-request', 'The message is not valid JSON.');
+        throw error;
+      }
+      this.handle(conn, message);
+    } catch (error) {
+      if (error instanceof RequestError) {
+        this.send(conn, { type: 'error', id: error.id, code: error.code, message: error.message });
+        return;
+      }
+      // A fault of the server itself: answer this peer and keep serving the others.
+      serverLog(`WebSocket message failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      this.send(conn, { type: 'error', id: null, code: 'internal', message: 'Something went wrong on the server.' });
+    }
+  }
+
+  private handle(conn: Connection, message: unknown): void {
+    if (!isPlainObject(message) || typeof message.type !== 'string') {
+      throw new RequestError(null, 'bad-request', 'A message must be a JSON object with a "type".');
+    }
+    if (message.type === 'auth') {
+      this.auth(conn, message.token);
+      return;
+    }
+    if (!['listen', 'unlisten', 'get', 'merge'].includes(message.type)) {
+      throw new RequestError(null, 'bad-request', `Unknown message type "${message.type.slice(0, 40)}".`);
+    }
+    const id = requestId(message.id);
+    if (id === null) throw new RequestError(null, 'bad-request', 'A request needs a whole-number "id".');
+    const m = message as ClientMessage & Record<string, unknown>;
+    switch (m.type) {
+      case 'listen':
+        this.listen(conn, id, m.query);
+        return;
+      case 'unlisten': {
+        const listen = conn.listens.get(id);
+        if (listen) {
+          conn.listens.delete(id);
+          this.unindex(listen);
+        }
+        return;
+      }
+      case 'get': {
+        const collection = checkCollection(id, m.collection);
+        const docId = checkDocId(id, m.docId);
+        this.authorise(id, { op: 'get', uid: conn.uid, collection, docId });
+        this.send(conn, { type: 'doc', id, doc: this.store.get(collection, docId) });
+        return;
+      }
+      case 'merge': {
+        const collection = checkCollection(id, m.collection);
+        const docId = checkDocId(id, m.docId);
+        if (!isPlainObject(m.fields)) throw new RequestError(id, 'bad-request', 'fields must be a JSON object.');
+        const fields = m.fields as DocumentData;
+        this.authorise(id, { op: 'merge', uid: conn.uid, collection, docId, fields });
+        this.store.merge(collection, docId, fields);
+        this.send(conn, { type: 'ok', id });
+        return;
+      }
+    }
+  }
+
+  private authorise(id: number, request: AccessRequest): void {
+    if (!isAllowed(request)) throw new RequestError(id, 'permission-denied', deniedMessage);
+  }
+
+  private auth(conn: Connection, token: unknown): void {
+    if (token !== null && typeof token !== 'string') {
+      throw new RequestError(null, 'bad-request', 'auth needs a "token" (a string or null).');
+    }
+    const user = token === null ? null : this.accounts.userForToken(token);
+    conn.uid = user ? user.uid : null;
+    conn.session = user && token !== null ? sessionHash(token) : null;
+    this.recheck(conn);
+    this.send(conn, { type: 'authed', uid: conn.uid });
+  }
+
+  /** After a change of identity, ends the live queries the connection may no longer hold. */
+  private recheck(conn: Connection): void {
+    for (const listen of [...conn.listens.values()]) {
+      if (isAllowed({ op: 'listen', uid: conn.uid, collection: listen.query.collection })) continue;
+      conn.listens.delete(listen.id);
+      this.unindex(listen);
+      this.send(conn, {
+        type: 'error',
+        id: listen.id,
+        code: 'permission-denied',
+        message: deniedMessage,
+      });
+    }
+  }
+
+  private listen(conn: Connection, id: number, value: unknown): void {
+    const problem = validateQuery(value);
+    if (problem !== null) throw new RequestError(id, 'bad-request', `${problem}.`);
+    const source = value as Query;
+    // Only the known members; anything else in the message is not part of the query.
+    const query: Query = { collection: source.collection };
+    if (source.where !== undefined) query.where = { field: source.where.field, equals: source.where.equals };
+    if (source.orderBy !== undefined) query.orderBy = source.orderBy;
+    this.authorise(id, { op: 'listen', uid: conn.uid, collection: query.collection });
+    const previous = conn.listens.get(id);
+    if (previous) this.unindex(previous);
+    const listen: Listen = { conn, id, query, last: evaluate(query, this.store.all(query.collection)) };
+    conn.listens.set(id, listen);
+    let set = this.byCollection.get(query.collection);
+    if (!set) {
+      set = new Set();
+      this.byCollection.set(query.collection, set);
+    }
+    set.add(listen);
+    this.send(conn, { type: 'snapshot', id, docs: listen.last });
+  }
+
+  private unindex(listen: Listen): void {
+    const set = this.byCollection.get(listen.query.collection);
+    if (!set) return;
+    set.delete(listen);
+    if (set.size === 0) this.byCollection.delete(listen.query.collection);
+  }
+
+  /**
+   * Re-evaluates the live queries of `collection` that the written documents can affect (a
+   * document that was in the last set or matches now); sends a set only where the result changed.
+   */
+  private refresh(collection: string, changes: DocumentChange[]): void {
+    const set = this.byCollection.get(collection);
+    if (!set || set.size === 0) return;
+    let docs: StoredDocument[] | null = null;
+    for (const listen of set) {
+      const affected = changes.some(
+        (change) =>
+          listen.last.some((doc) => doc.id === change.id) ||
+          (change.data !== null && matches(listen.query, { id: change.id, data: change.data })),
+      );
+      if (!affected) continue;
+      docs ??= this.store.all(collection);
+      const next = evaluate(listen.query, docs);
+      if (sameResult(listen.last, next)) continue;
+      listen.last = next;
+      this.send(listen.conn, { type: 'snapshot', id: listen.id, docs: next });
+    }
+  }
+
+  /** Connections signed in with a session that just ended become anonymous. */
+  revokeSession(hash: string): void {
+    for (const conn of this.connections) {
+      if (conn.session !== hash) continue;
+      conn.uid = null;
+      conn.session = null;
+      this.recheck(conn);
+    }
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.heartbeat);
+    this.stopListening();
+    for (const conn of this.connections) conn.ws.terminate();
+    this.connections.clear();
+    this.byCollection.clear();
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+}

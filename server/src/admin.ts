@@ -1,0 +1,135 @@
+// The admin tool: `npm run admin -- <command> ...`. Talks to the running server, so live lists update at once.
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export const usage = `Usage: npm run admin -- <command>
+  import FILE                      write a catalog file ({ "<collection>": { "<id>": { ...fields } } })
+  put COLLECTION ID JSON           write one document
+  delete COLLECTION ID             delete one document
+  create-student EMAIL PASSWORD    create a student account
+  enroll EMAIL SUBCOURSE_ID        add a sub-course to a student's enrollment list
+  unenroll EMAIL SUBCOURSE_ID      remove it again
+  seed                             write the demo catalog and demo student again
+  watermark on|off                 switch the watermark service on or off
+  watermark-log                    list the e-mail addresses the watermark service received
+Settings: STUDORA_DATA_DIR (./data), STUDORA_SERVER (http://127.0.0.1:8080)`;
+
+export interface AdminIo {
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+/** A mistake of the operator: printed as it is, with no stack. */
+class UsageError extends Error {}
+
+function parseJson(text: string, what: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    if (error instanceof SyntaxError) throw new UsageError(`${what} is not valid JSON: ${error.message}`);
+    throw error;
+  }
+}
+
+function readText(file: string, what: string): string {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'EACCES' || code === 'EISDIR') throw new UsageError(`Cannot read ${what} ${file} (${code}).`);
+    throw error;
+  }
+}
+
+function arity(argv: string[], count: number): void {
+  if (argv.length - 1 !== count) throw new UsageError(`"${argv[0]}" takes ${count} argument(s).\n${usage}`);
+}
+
+/** The command and arguments for the server, from the command line. */
+export function parseCommand(argv: string[]): { command: string; args: Record<string, unknown> } {
+  const [command, a, b, c] = argv;
+  switch (command) {
+    case 'import':
+      arity(argv, 1);
+      return { command, args: { catalog: parseJson(readText(a, 'the catalog file'), a) } };
+    case 'put':
+      arity(argv, 3);
+      return { command, args: { collection: a, id: b, data: parseJson(c, 'The document') } };
+    case 'delete':
+      arity(argv, 2);
+      return { command, args: { collection: a, id: b } };
+    case 'create-student':
+      arity(argv, 2);
+      return { command, args: { email: a, password: b } };
+    case 'enroll':
+    case 'unenroll':
+      arity(argv, 2);
+      return { command, args: { email: a, subCourseId: b } };
+    case 'seed':
+    case 'watermark-log':
+      arity(argv, 0);
+      return { command, args: {} };
+    case 'watermark':
+      arity(argv, 1);
+      if (a !== 'on' && a !== 'off') throw new UsageError('"watermark" takes on or off.');
+      return { command, args: { state: a } };
+    case undefined:
+      throw new UsageError(usage);
+    default:
+      throw new UsageError(`Unknown command "${command}".\n${usage}`);
+  }
+}
+
+/** Runs the admin tool; answers the process exit code. */
+export async function runAdmin(argv: string[], env: Record<string, string | undefined>, io: AdminIo): Promise<number> {
+  const server = (env.STUDORA_SERVER || 'http://127.0.0.1:8080').replace(/\/+$/, '');
+  const tokenFile = join(resolve(env.STUDORA_DATA_DIR || './data'), 'admin-token');
+  if (argv[0] === 'help' || argv[0] === '--help' || argv[0] === '-h') {
+    io.out(usage);
+    return 0;
+  }
+  try {
+    const { command, args } = parseCommand(argv);
+    let adminToken: string;
+    try {
+      adminToken = readFileSync(tokenFile, 'utf8').trim();
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      throw new UsageError(
+        `No admin token at ${tokenFile}: the server is not running with this data folder. Start it with npm start (same STUDORA_DATA_DIR).`,
+      );
+    }
+    let response: Response;
+    try {
+      response = await fetch(`${server}/api/admin`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${adminToken}` },
+        body: JSON.stringify({ command, args }),
+      });
+    } catch (error) {
+      // fetch reports a refused or failed connection as a TypeError (checked by name: it may come from another realm).
+      if ((error as Error).name === 'TypeError') throw new UsageError(`The Studora server is not running at ${server} (start it with npm start).`);
+      throw error;
+    }
+    const body = (await response.json()) as { result?: unknown; error?: { message: string } };
+    if (!response.ok) {
+      io.err(`Refused: ${body.error?.message ?? `status ${response.status}`}`);
+      return 1;
+    }
+    io.out(JSON.stringify(body.result, null, 2));
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError) {
+      io.err(error.message);
+      return 2;
+    }
+    throw error;
+  }
+}
+
+if (require.main === module) {
+  runAdmin(process.argv.slice(2), process.env, {
+    out: (line) => process.stdout.write(`${line}\n`),
+    err: (line) => process.stderr.write(`${line}\n`),
+  }).then((code) => process.exit(code));
+}

@@ -1,0 +1,119 @@
+import type { Accounts } from './Accounts';
+import { knownCollections, usersCollection } from './accessRules';
+import type { DocumentStore } from './DocumentStore';
+import { HttpError } from './httpUtil';
+import { catalogEntries } from './seed';
+import type { Watermark } from './Watermark';
+import type { DocumentData } from '../../shared/query';
+
+export interface AdminContext {
+  store: DocumentStore;
+  accounts: Accounts;
+  watermark: Watermark;
+  publicUrl: string;
+  seed: () => Promise<{ documents: number; student: string }>;
+}
+
+export const adminCommandNames = [
+  'import',
+  'put',
+  'delete',
+  'create-student',
+  'enroll',
+  'unenroll',
+  'seed',
+  'watermark-log',
+  'watermark',
+] as const;
+
+function bad(message: string): HttpError {
+  return new HttpError(400, 'bad-request', message);
+}
+
+function text(args: Record<string, unknown>, name: string): string {
+  const value = args[name];
+  if (typeof value !== 'string' || value === '') throw bad(`"${name}" must be a non-empty string.`);
+  return value;
+}
+
+function collection(args: Record<string, unknown>): string {
+  const value = text(args, 'collection');
+  if (!knownCollections.includes(value)) {
+    throw bad(`Unknown collection "${value}" (known: ${knownCollections.join(', ')}).`);
+  }
+  return value;
+}
+
+function docId(args: Record<string, unknown>): string {
+  const value = text(args, 'id');
+  if (value.includes('/')) throw bad('A document id cannot contain "/".');
+  return value;
+}
+
+function studentUid(ctx: AdminContext, email: string): string {
+  const user = ctx.accounts.findByEmail(email);
+  if (!user) throw new HttpError(404, 'not-found', `No student has the e-mail address ${email}.`);
+  return user.uid;
+}
+
+function enrollment(ctx: AdminContext, uid: string): string[] {
+  const value = ctx.store.get(usersCollection, uid)?.data.courses_ids;
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
+
+/** Runs one admin command; writes go through the store, so live queries update at once. */
+export async function runAdminCommand(ctx: AdminContext, command: unknown, rawArgs: unknown): Promise<unknown> {
+  const args = (typeof rawArgs === 'object' && rawArgs !== null && !Array.isArray(rawArgs) ? rawArgs : {}) as Record<
+    string,
+    unknown
+  >;
+  switch (command) {
+    case 'import': {
+      const entries = catalogEntries(args.catalog, ctx.publicUrl);
+      ctx.store.putMany(entries);
+      return { written: entries.length };
+    }
+    case 'put': {
+      const data = args.data;
+      if (typeof data !== 'object' || data === null || Array.isArray(data)) throw bad('"data" must be a JSON object.');
+      ctx.store.put(collection(args), docId(args), data as DocumentData);
+      return { written: 1 };
+    }
+    case 'delete':
+      return { deleted: ctx.store.delete(collection(args), docId(args)) };
+    case 'create-student': {
+      const user = await ctx.accounts.createAccount(args.email, args.password);
+      ctx.store.merge(usersCollection, user.uid, { email: user.email, name: null, phone: null, photo: null, courses_ids: [] });
+      return { uid: user.uid, email: user.email };
+    }
+    case 'enroll':
+    case 'unenroll': {
+      const uid = studentUid(ctx, text(args, 'email'));
+      const subCourseId = text(args, 'subCourseId');
+      if (command === 'enroll' && !ctx.store.get('subcourses', subCourseId)) {
+        throw new HttpError(404, 'not-found', `There is no sub-course with the id ${subCourseId}.`);
+      }
+      const current = enrollment(ctx, uid);
+      const next =
+        command === 'enroll'
+          ? current.includes(subCourseId)
+            ? current
+            : [...current, subCourseId]
+          : current.filter((id) => id !== subCourseId);
+      ctx.store.merge(usersCollection, uid, { courses_ids: next });
+      return { courses_ids: next };
+    }
+    case 'seed':
+      return ctx.seed();
+    case 'watermark-log':
+      return { emails: ctx.watermark.log() };
+    case 'watermark': {
+      const state = args.state;
+      if (state !== 'on' && state !== 'off') throw bad('"state" must be "on" or "off".');
+      ctx.watermark.enabled = state === 'on';
+      return { enabled: ctx.watermark.enabled };
+    }
+    default:
+      throw bad(`Unknown command. Known commands: ${adminCommandNames.join(', ')}.`);
+  }
+}

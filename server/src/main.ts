@@ -1,0 +1,56 @@
+import { serverLog } from './log';
+import { defaultDemo, startServer } from './server';
+
+function portFrom(value: string | undefined): number {
+  if (value === undefined || value === '') return 8080;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`STUDORA_PORT must be a port number, not "${value}".`);
+  }
+  return port;
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const host = env.STUDORA_HOST || '127.0.0.1';
+  const port = portFrom(env.STUDORA_PORT);
+  const demo = {
+    email: env.STUDORA_DEMO_EMAIL || defaultDemo.email,
+    password: env.STUDORA_DEMO_PASSWORD || defaultDemo.password,
+  };
+  const server = await startServer({
+    host,
+    port,
+    dataDir: env.STUDORA_DATA_DIR || './data',
+    webDir: env.STUDORA_WEB_DIR || './dist',
+    publicUrl: env.STUDORA_PUBLIC_URL || undefined,
+    demo,
+  });
+  serverLog(`Studora server listening on ${server.url}`);
+  if (env.STUDORA_PUBLIC_URL) serverLog(`Public address: ${env.STUDORA_PUBLIC_URL}`);
+  // The demo account is a published demo setting; showing it at start is meant for whoever runs the demo.
+  process.stdout.write(`Demo student: ${demo.email} / ${demo.password}\n`);
+
+  let stopping = false;
+  const stop = (signal: string): void => {
+    if (stopping) return;
+    stopping = true;
+    serverLog(`${signal}: stopping`);
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        serverLog(`Stopping failed: ${error instanceof Error ? error.message : String(error)}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE') serverLog('The port is already in use: stop the other server or set STUDORA_PORT.');
+  serverLog(`The server could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,149 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import type { WireErrorBody } from '../../shared/protocol';
+import { startTestServer, type TestServer } from './testServer';
+
+/** A raw HTTP request, so the Host header can be anything. */
+function rawPost(url: string, path: string, headers: Record<string, string>, body: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${url}${path}`, { method: 'POST', headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('the HTTP server', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.stop());
+
+  describe('bad input', () => {
+    it('answers malformed JSON, oversize bodies and unknown routes with JSON errors and keeps serving', async () => {
+      const malformed = await server.http('/api/auth/signin', { method: 'POST', body: '{"email": "a@b.cd",' });
+      expect(malformed.status).toBe(400);
+      expect(((await malformed.json()) as WireErrorBody).error).toEqual({ code: 'bad-request', message: 'The request is not valid JSON.' });
+
+      const notObject = await server.postJson('/api/auth/signin', ['a@b.cd', 'pw']);
+      expect(notObject.status).toBe(400);
+
+      const big = JSON.stringify({ email: 'a@b.cd', password: 'x'.repeat(70 * 1024) });
+      const oversize = await server.http('/api/auth/signup', { method: 'POST', body: big });
+      expect(oversize.status).toBe(413);
+      expect(((await oversize.json()) as WireErrorBody).error.code).toBe('payload-too-large');
+
+      const chunked = await rawPost(server.url, '/api/auth/signup', { 'Transfer-Encoding': 'chunked' }, big);
+      expect(chunked.status).toBe(413);
+
+      for (const path of ['/api/nothing', '/api/auth', '/api/Posts/watermark']) {
+        const unknown = await server.http(path);
+        expect(unknown.status).toBe(404);
+        expect(unknown.headers.get('content-type')).toBe('application/json; charset=utf-8');
+        expect(((await unknown.json()) as WireErrorBody).error.code).toBe('not-found');
+      }
+      expect((await server.http('/api/auth/signin')).status).toBe(405);
+
+      const fine = await server.postJson('/api/auth/signin', { email: 'demo@studora.test', password: 'demo-pass-1' });
+      expect(fine.status).toBe(200);
+    });
+
+    it('allows any origin on the API without credentials, and answers preflights', async () => {
+      const preflight = await server.http('/api/auth/me', {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Headers': 'authorization' },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+      expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+      expect(preflight.headers.get('access-control-allow-credentials')).toBeNull();
+      const admin = await server.http('/api/admin', { method: 'OPTIONS' });
+      expect(admin.headers.get('access-control-allow-origin')).toBeNull();
+    });
+  });
+
+  describe('watermark service', () => {
+    it('answers the strip address as a JSON string for the Host the client used', async () => {
+      const res = await server.http('/api/Posts/waterMark', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: '{"email":"Ann+1@example.org"}',
+      });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      expect(await res.text()).toBe(`"${server.url}/watermark/strip.svg?email=Ann%2B1%40example.org"`);
+
+      const lan = await rawPost(server.url, '/api/Posts/waterMark', { Host: '192.168.1.20:8080' }, '{"email":null}');
+      expect(lan).toEqual({ status: 200, body: '"http://192.168.1.20:8080/watermark/strip.svg?email="' });
+    });
+
+    it('falls back to the public address when the Host header is not a plain host', async () => {
+      for (const host of ['evil.example/path', 'user@evil.example', 'a b']) {
+        const res = await rawPost(server.url, '/api/Posts/waterMark', { Host: host }, '{"email":"a@b.cd"}');
+        expect(res).toEqual({ status: 200, body: `"${server.url}/watermark/strip.svg?email=a%40b.cd"` });
+      }
+    });
+
+    it('refuses a body without a string or null email', async () => {
+      for (const body of [{}, { email: 5 }, { email: ['a'] }]) {
+        expect((await server.postJson('/api/Posts/waterMark', body)).status).toBe(400);
+      }
+    });
+
+    it('logs the received addresses and answers 503 while switched off', async () => {
+      await server.postJson('/api/Posts/waterMark', { email: 'logged@example.org' });
+      expect((await server.admin('watermark', { state: 'off' })).status).toBe(200);
+      const off = await server.postJson('/api/Posts/waterMark', { email: 'while-off@example.org' });
+      expect(off.status).toBe(503);
+      expect((await server.admin('watermark', { state: 'on' })).status).toBe(200);
+      expect((await server.postJson('/api/Posts/waterMark', { email: 'back@example.org' })).status).toBe(200);
+      const log = (await (await server.admin('watermark-log')).json()) as { result: { emails: string[] } };
+      expect(log.result.emails.slice(-2)).toEqual(['logged@example.org', 'back@example.org']);
+    });
+
+    it('serves the strip as an SVG with the address escaped', async () => {
+      const res = await server.http(`/watermark/strip.svg?email=${encodeURIComponent('<script>alert(1)</script>&"x"')}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/svg+xml');
+      const svg = await res.text();
+      expect(svg).toContain('viewBox="0 0 1200 35"');
+      expect(svg).toContain('&lt;script&gt;alert(1)&lt;/script&gt;&amp;&quot;x&quot;');
+      expect(svg).not.toContain('<script');
+    });
+  });
+
+  describe('web app', () => {
+    it('says how to build the web app while there is none', async () => {
+      const res = await server.http('/');
+      expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(await res.text()).toContain('npm run build:web');
+    });
+
+    it('serves index.html for the app and its routes, hashed bundles as immutable', async () => {
+      const web = join(server.root, 'web');
+      writeFileSync(join(web, 'index.html'), '<!doctype html><title>Studora</title>');
+      mkdirSync(join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
+      writeFileSync(join(web, '_expo', 'static', 'js', 'web', 'entry-abc123.js'), 'console.log(1)');
+      writeFileSync(join(web, 'favicon.ico'), 'icon');
+
+      for (const path of ['/', '/courses/c1', '/index.html']) {
+        const res = await server.http(path);
+        expect(res.status).toBe(200);
+        expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+        expect(res.headers.get('cache-control')).toBe('no-cache');
+        expect(await res.text()).toContain('<title>Studora</title>');
+      }
+      const bundle = await server.http('/_expo/static/js/web/entry-abc123.js');
+      expect(bundle.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+      expect(bundle.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect((await server.http('/favicon.ico')).headers.get('content-type')).toBe('image/x-icon');
+      expect((await server.http('/_expo/static/js/web/missing.js')).status).toBe(404);
+    });
+  });
+});

@@ -1,0 +1,105 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { createMemoryServices, type MemoryServices } from '../test/memoryServices';
+import { ApisHelper } from './apis/ApisHelper';
+import { StudoraApp } from './MyApp';
+import type { SignedInUser } from './ports/AccountService';
+
+const ada: SignedInUser = { uid: 'u-ada', email: 'ada@uni.test', displayName: null, photoURL: null, phoneNumber: null };
+
+let services: MemoryServices;
+
+beforeEach(() => {
+  services = createMemoryServices();
+  ApisHelper.waterMark = '';
+});
+
+/** Holds the current-user answer back until the test releases it. */
+function holdCurrentUser(): { answer: (user: SignedInUser | null) => void; fail: (error: Error) => void } {
+  let answer!: (user: SignedInUser | null) => void;
+  let fail!: (error: Error) => void;
+  services.accounts.currentUser = jest.fn(
+    () =>
+      new Promise<SignedInUser | null>((resolve, reject) => {
+        answer = resolve;
+        fail = reject;
+      }),
+  );
+  return { answer: (u) => answer(u), fail: (e) => fail(e) };
+}
+
+describe('sign-in gate', () => {
+  it('shows "Loading...." while it waits, then the sign-in form when nobody is signed in', async () => {
+    const request = holdCurrentUser();
+    render(<StudoraApp services={services} />);
+    expect(screen.getByText('Loading....')).toBeTruthy();
+
+    request.answer(null);
+
+    expect(await screen.findByTestId('login.email')).toBeTruthy();
+    expect(services.accounts.currentUser).toHaveBeenCalledTimes(1);
+    expect(services.watermarkRequests).toEqual([]);
+  });
+
+  it('shows "Error ...." for good when the request fails', async () => {
+    const request = holdCurrentUser();
+    render(<StudoraApp services={services} />);
+    request.fail(new Error('offline'));
+
+    expect(await screen.findByText('Error ....')).toBeTruthy();
+    expect(screen.queryByTestId('login.email')).toBeNull();
+    expect(services.accounts.currentUser).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a 200 answer is kept', { status: 200, body: '"http://w.test/s.svg"' }, '"http://w.test/s.svg"'],
+    ['a failed request changes nothing', { status: 500, body: '' }, ''],
+  ])('shows the main page for a signed-in user at once; %s', async (_case, answer, kept) => {
+    services.accounts.setSignedIn(ada);
+    services.watermarkAnswer = answer;
+    render(<StudoraApp services={services} />);
+
+    expect(await screen.findByTestId('main.exit')).toBeTruthy();
+    expect(screen.getByText('الرئيسية')).toBeTruthy();
+    await waitFor(() => expect(ApisHelper.waterMark).toBe(kept));
+    expect(services.watermarkRequests).toEqual(['ada@uni.test']);
+  });
+
+  it('asks for the watermark with no address for an account without an e-mail', async () => {
+    services.accounts.setSignedIn({ ...ada, email: null });
+    render(<StudoraApp services={services} />);
+    await screen.findByTestId('main.exit');
+    await waitFor(() => expect(services.watermarkRequests).toEqual([null]));
+  });
+});
+
+describe('moving between pages', () => {
+  it('signs in from the form, exits to a new sign-in page, and never asks the gate again', async () => {
+    services.accounts.addAccount('ada@uni.test', 'secret1');
+    render(<StudoraApp services={services} />);
+
+    fireEvent.changeText(await screen.findByTestId('login.email'), 'ada@uni.test');
+    fireEvent.changeText(screen.getByTestId('login.password'), 'secret1');
+    fireEvent.press(screen.getByTestId('login.submit'));
+    fireEvent.press(await screen.findByTestId('main.exit'));
+
+    expect(await screen.findByTestId('login.email')).toBeTruthy();
+    await waitFor(() => expect(services.accounts.calls).toContain('signOut'));
+    expect(services.googleSignOuts).toBe(1);
+    expect(services.accounts.calls.filter((c) => c === 'currentUser')).toHaveLength(1);
+  });
+
+  it('shows a failing handler’s message and lets the student try again', async () => {
+    services.accounts.addAccount('ada@uni.test', 'secret1');
+    services.watermarkAnswer = { status: 503, body: '' };
+    render(<StudoraApp services={services} />);
+
+    fireEvent.changeText(await screen.findByTestId('login.email'), 'ada@uni.test');
+    fireEvent.changeText(screen.getByTestId('login.password'), 'secret1');
+    fireEvent.press(screen.getByTestId('login.submit'));
+
+    expect(await screen.findByText('Failed to load post')).toBeTruthy();
+    expect(screen.getByTestId('login.submit')).toBeTruthy();
+    expect(services.accounts.calls).not.toContain('signIn ada@uni.test');
+  });
+});

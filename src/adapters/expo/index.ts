@@ -1,0 +1,1 @@
+export { ExpoDevice, orientationLock } from './ExpoDevice';

@@ -1,0 +1,22 @@
+import type { HttpClient, HttpResponse } from '../../ports/HttpClient';
+
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+/** HttpClient on fetch. A transport failure rejects with fetch's own error, unchanged. */
+export class FetchHttpClient implements HttpClient {
+  private readonly fetchImpl: FetchFunction;
+
+  // Called through a wrapper: browsers refuse a fetch detached from its global object.
+  constructor(fetchImpl: FetchFunction = (input, init) => fetch(input, init)) {
+    this.fetchImpl = fetchImpl;
+  }
+
+  async post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse> {
+    const response = await this.fetchImpl(url, { method: 'POST', headers, body });
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type'),
+      bytes: async () => new Uint8Array(await response.arrayBuffer()),
+    };
+  }
+}

@@ -1,0 +1,2 @@
+export { FetchHttpClient } from './FetchHttpClient';
+export type { FetchFunction } from './FetchHttpClient';

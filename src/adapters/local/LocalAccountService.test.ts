@@ -1,0 +1,137 @@
+/** @jest-environment ./src/adapters/fetch/nodeFetchEnvironment.js */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { setDebugSink } from '@studora/toolkit';
+
+import { AccountServiceError } from '../../ports/AccountService';
+import { FakeLocalServer } from './FakeLocalServer';
+import { LocalAccountService } from './LocalAccountService';
+import { LocalSession, MemoryTokenStorage } from './LocalSession';
+
+// Node's own fetch, kept by the test environment (jest-expo replaces the global one).
+declare const nodeFetch: typeof fetch;
+
+let server: FakeLocalServer;
+let storage: MemoryTokenStorage;
+
+function accountsAt(serverUrl: string, store = storage) {
+  return new LocalAccountService({
+    serverUrl,
+    session: new LocalSession(store),
+    fetch: (i, init) => nodeFetch(i, init),
+  });
+}
+
+async function failure(promise: Promise<unknown>): Promise<AccountServiceError> {
+  const error = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(AccountServiceError);
+  return error as AccountServiceError;
+}
+
+beforeEach(async () => {
+  server = await FakeLocalServer.start();
+  server.addAccount('ada@uni.test', 'right-pass', 'u-ada');
+  storage = new MemoryTokenStorage();
+});
+
+afterEach(() => server.stop());
+
+test('a sign-in is kept across restarts until sign-out ends it here and on the server', async () => {
+  const user = await accountsAt(server.url).signIn('ada@uni.test', 'right-pass');
+  expect(user).toEqual({
+    uid: 'u-ada',
+    email: 'ada@uni.test',
+    displayName: null,
+    photoURL: null,
+    phoneNumber: null,
+  });
+  const token = storage.stored;
+  expect(token).toBeTruthy();
+
+  const afterRestart = accountsAt(server.url);
+  await expect(afterRestart.currentUser()).resolves.toEqual(user);
+  await afterRestart.signOut();
+  expect(storage.stored).toBeNull();
+  expect(server.requests.at(-1)).toEqual({
+    method: 'POST',
+    path: '/api/auth/signout',
+    authorization: `Bearer ${token}`,
+  });
+  await expect(afterRestart.currentUser()).resolves.toBeNull();
+});
+
+test('nobody signed in: currentUser answers null without asking the server', async () => {
+  await expect(accountsAt(server.url).currentUser()).resolves.toBeNull();
+  expect(server.requests).toEqual([]);
+});
+
+test('a session the server no longer knows counts as signed out and is forgotten', async () => {
+  await accountsAt(server.url).signIn('ada@uni.test', 'right-pass');
+  server.revokeAll();
+  await expect(accountsAt(server.url).currentUser()).resolves.toBeNull();
+  expect(storage.stored).toBeNull();
+});
+
+test('refusals carry the server code and its readable message as their text form', async () => {
+  const accounts = accountsAt(server.url);
+  const wrong = await failure(accounts.signIn('ada@uni.test', 'wrong-pass'));
+  expect([wrong.code, String(wrong)]).toEqual([
+    'invalid-credential',
+    'The e-mail address or the password is wrong.',
+  ]);
+  const taken = await failure(accounts.createAccount('ada@uni.test', 'another-pass'));
+  expect([taken.code, taken.message]).toEqual([
+    'email-already-in-use',
+    'An account with this e-mail address already exists.',
+  ]);
+  expect(storage.stored).toBeNull();
+});
+
+test('a new account is signed in at once', async () => {
+  const accounts = accountsAt(server.url);
+  const user = await accounts.createAccount('new@uni.test', 'fresh-pass');
+  expect(user.email).toBe('new@uni.test');
+  await expect(accounts.currentUser()).resolves.toEqual(user);
+});
+
+test.each([
+  [{ status: 502, body: '<html>Bad gateway</html>' }, 'internal', /status 502/],
+  [{ status: 429, body: '' }, 'too-many-requests', /Too many attempts/],
+  [{ status: 200, body: '{"token":""}' }, 'internal', /does not understand/],
+])('an answer without a usable body still fails readably: %p', async (answer, code, message) => {
+  server.nextAnswer = answer;
+  const error = await failure(accountsAt(server.url).signIn('ada@uni.test', 'right-pass'));
+  expect(error.code).toBe(code);
+  expect(error.message).toMatch(message);
+});
+
+test('an unreachable server is a network failure for sign-in and for the current user', async () => {
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+  await new Promise((resolve) => closed.close(resolve));
+
+  const expected = [
+    'network-request-failed',
+    'Cannot reach the server. Check your connection and try again.',
+  ];
+  const signIn = await failure(accountsAt(url).signIn('ada@uni.test', 'right-pass'));
+  expect([signIn.code, signIn.message]).toEqual(expected);
+  const current = await failure(accountsAt(url, new MemoryTokenStorage('some-token')).currentUser());
+  expect([current.code, current.message]).toEqual(expected);
+});
+
+test('a saved sign-in that cannot be read means nobody is signed in (and is logged)', async () => {
+  const lines: string[] = [];
+  const restore = setDebugSink((line) => lines.push(line));
+  const unreadable = { read: () => Promise.reject(new Error('keychain locked')), write: async () => {} };
+  const accounts = new LocalAccountService({ serverUrl: server.url, session: new LocalSession(unreadable) });
+  await expect(accounts.currentUser()).resolves.toBeNull();
+  restore();
+  expect(lines).toEqual([expect.stringContaining('keychain locked')]);
+  expect(server.requests).toEqual([]);
+});

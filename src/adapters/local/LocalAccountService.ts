@@ -1,0 +1,152 @@
+import type { WireUser } from '../../../shared/protocol';
+import type { AccountService, SignedInUser } from '../../ports/AccountService';
+import { AccountServiceError } from '../../ports/AccountService';
+import type { LocalSession } from './LocalSession';
+
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface LocalAccountServiceOptions {
+  /** The local server's address, without a trailing slash. */
+  serverUrl: string;
+  session: LocalSession;
+  fetch?: FetchFunction;
+}
+
+const unreachable = 'Cannot reach the server. Check your connection and try again.';
+const unreadable = 'The server sent an answer the app does not understand. Try again later.';
+
+interface Answer {
+  status: number;
+  body: unknown;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function nullableText(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function toUser(value: unknown): SignedInUser {
+  if (!isRecord(value) || typeof value.uid !== 'string' || value.uid === '') {
+    throw new AccountServiceError('internal', unreadable);
+  }
+  const wire = value as Partial<Record<keyof WireUser, unknown>>;
+  return {
+    uid: value.uid,
+    email: nullableText(wire.email),
+    displayName: nullableText(wire.displayName),
+    photoURL: nullableText(wire.photoURL),
+    phoneNumber: nullableText(wire.phoneNumber),
+  };
+}
+
+/** The server's error body as an AccountServiceError, with its readable message. */
+function toError(answer: Answer): AccountServiceError {
+  const error = isRecord(answer.body) ? answer.body.error : undefined;
+  if (
+    isRecord(error) &&
+    typeof error.code === 'string' &&
+    typeof error.message === 'string' &&
+    error.message
+  ) {
+    return new AccountServiceError(error.code, error.message);
+  }
+  if (answer.status === 429) {
+    return new AccountServiceError('too-many-requests', 'Too many attempts. Wait a moment and try again.');
+  }
+  return new AccountServiceError(
+    'internal',
+    `The server could not complete the request (status ${answer.status}). Try again later.`,
+  );
+}
+
+/** Accounts on the local server: HTTP JSON, a bearer token kept in the shared session. */
+export class LocalAccountService implements AccountService {
+  private readonly serverUrl: string;
+  private readonly session: LocalSession;
+  private readonly fetchImpl: FetchFunction;
+
+  constructor(options: LocalAccountServiceOptions) {
+    this.serverUrl = options.serverUrl.replace(/\/+$/, '');
+    this.session = options.session;
+    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  private async call(
+    method: 'GET' | 'POST',
+    path: string,
+    body: object | null,
+    token: string | null,
+  ): Promise<Answer> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (body) headers['Content-Type'] = 'application/json; charset=utf-8';
+    if (token) headers.Authorization = `Bearer ${token}`;
+    let response: Response;
+    let text: string;
+    try {
+      response = await this.fetchImpl(this.serverUrl + path, {
+        method,
+        headers,
+        body: body ? JSON.stringify(body) : undefined,
+      });
+      text = await response.text();
+    } catch {
+      // fetch rejects only when the request could not be made or the answer not read.
+      throw new AccountServiceError('network-request-failed', unreachable);
+    }
+    let parsed: unknown = null;
+    if (text !== '') {
+      try {
+        parsed = JSON.parse(text);
+      } catch (error) {
+        if (!(error instanceof SyntaxError)) throw error;
+        // Not JSON (a proxy's error page): handled below by its status.
+      }
+    }
+    return { status: response.status, body: parsed };
+  }
+
+  private async openSession(path: string, email: string, password: string): Promise<SignedInUser> {
+    const answer = await this.call('POST', path, { email, password }, null);
+    if (answer.status !== 200) throw toError(answer);
+    const body = isRecord(answer.body) ? answer.body : {};
+    if (typeof body.token !== 'string' || body.token === '') {
+      throw new AccountServiceError('internal', unreadable);
+    }
+    const user = toUser(body.user);
+    await this.session.setToken(body.token);
+    return user;
+  }
+
+  async currentUser(): Promise<SignedInUser | null> {
+    const token = await this.session.token();
+    if (!token) return null;
+    const answer = await this.call('GET', '/api/auth/me', null, token);
+    if (answer.status === 401) {
+      // The session ended on the server (expired, signed out elsewhere): nobody is signed in.
+      await this.session.setToken(null);
+      return null;
+    }
+    if (answer.status !== 200) throw toError(answer);
+    return toUser(isRecord(answer.body) ? answer.body.user : undefined);
+  }
+
+  signIn(email: string, password: string): Promise<SignedInUser> {
+    return this.openSession('/api/auth/signin', email, password);
+  }
+
+  createAccount(email: string, password: string): Promise<SignedInUser> {
+    return this.openSession('/api/auth/signup', email, password);
+  }
+
+  /** Signs out here at once; then ends the session on the server (a failure there still rejects). */
+  async signOut(): Promise<void> {
+    const token = await this.session.token();
+    await this.session.setToken(null);
+    if (!token) return;
+    const answer = await this.call('POST', '/api/auth/signout', null, token);
+    if (answer.status >= 400 && answer.status !== 401) throw toError(answer);
+  }
+}

@@ -1,0 +1,96 @@
+/** @jest-environment ./src/adapters/fetch/nodeFetchEnvironment.js */
+// The local adapters against the real local server, end to end: accounts over HTTP, the
+// user document and a catalog list over the documents WebSocket.
+import { WebSocket } from 'ws';
+
+import { setDebugSink } from '@studora/toolkit';
+
+import { demo, startTestServer, type TestServer } from '../../../server/src/testServer';
+import type { StoredDocument } from '../../../shared/query';
+import type { DocumentStoreError } from '../../ports/DocumentStore';
+import { LocalAccountService } from './LocalAccountService';
+import { LocalDocumentStore, type WebSocketLike } from './LocalDocumentStore';
+import { LocalSession, MemoryTokenStorage } from './LocalSession';
+
+declare const nodeFetch: typeof fetch;
+
+let server: TestServer;
+let restoreLog: () => void;
+let store: LocalDocumentStore;
+let accounts: LocalAccountService;
+
+beforeAll(async () => {
+  // The server's test helpers use the global fetch; jest-expo replaced it with Expo's.
+  globalThis.fetch = nodeFetch;
+  restoreLog = setDebugSink(() => {});
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.stop();
+  restoreLog();
+});
+
+beforeEach(() => {
+  const session = new LocalSession(new MemoryTokenStorage());
+  accounts = new LocalAccountService({
+    serverUrl: server.url,
+    session,
+    fetch: (i, init) => nodeFetch(i, init),
+  });
+  store = new LocalDocumentStore({
+    serverUrl: server.url,
+    session,
+    createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
+    backoff: { initialMs: 20, factor: 1.5, maxMs: 100 },
+  });
+});
+
+afterEach(() => store.dispose());
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+test('the demo student signs in, reads and merges their document, and sees the catalog live', async () => {
+  const user = await accounts.signIn(demo.email, demo.password);
+  expect(user.email).toBe(demo.email);
+
+  await store.merge('users', user.uid, { email: user.email, name: null, phone: null, photo: null });
+  const own = await store.get('users', user.uid);
+  expect(own?.data).toMatchObject({ email: demo.email, name: null, courses_ids: ['s1'] });
+
+  const sets: string[][] = [];
+  const errors: DocumentStoreError[] = [];
+  store.listen(
+    { collection: 'subcourses', where: { field: 'courseId', equals: 'c1' }, orderBy: 'number' },
+    (docs: StoredDocument[]) => sets.push(docs.map((d) => d.id)),
+    (error) => errors.push(error),
+  );
+  await until(() => sets.length === 1, 'the first set');
+  expect(sets[0]).toEqual(['s1', 's2']);
+
+  const put = await server.admin('put', {
+    collection: 'subcourses',
+    id: 's0',
+    data: { name: 'Zero', number: 0, courseId: 'c1' },
+  });
+  expect(put.status).toBe(200);
+  await until(() => sets.length === 2, 'the changed set');
+  expect(sets[1]).toEqual(['s0', 's1', 's2']);
+
+  await accounts.signOut();
+  await until(() => errors.length === 1, 'the end of the catalog list after sign-out');
+  expect(errors[0].code).toBe('permission-denied');
+});
+
+test('a wrong password is refused with the server message; nobody is signed in', async () => {
+  const refusal = await accounts.signIn(demo.email, 'not-the-password').catch((e: unknown) => e);
+  expect(refusal).toMatchObject({ code: 'invalid-credential' });
+  expect(String(refusal)).not.toBe('');
+  await expect(accounts.currentUser()).resolves.toBeNull();
+});

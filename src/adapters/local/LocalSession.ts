@@ -1,0 +1,80 @@
+import { debugLog } from '@studora/toolkit';
+
+/** Where the session token survives restarts: the secure store on devices, browser storage on the web. */
+export interface TokenStorage {
+  read(): Promise<string | null>;
+  write(token: string | null): Promise<void>;
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The session shared by the local account service and the local document store: the account
+ * service sets the token at sign-in and sign-out, the document store re-authenticates its
+ * connection whenever it changes. The token itself is never logged.
+ */
+export class LocalSession {
+  private readonly storage: TokenStorage;
+  private current: string | null = null;
+  private known = false;
+  private loading: Promise<void> | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(storage: TokenStorage) {
+    this.storage = storage;
+  }
+
+  /** The current token; the first call reads it from storage. */
+  async token(): Promise<string | null> {
+    if (!this.known) {
+      this.loading ??= this.storage.read().then(
+        (stored) => {
+          if (!this.known) this.current = stored;
+          this.known = true;
+        },
+        (error: unknown) => {
+          // An unreadable store means nobody is signed in: the student signs in again.
+          debugLog(`session: the saved sign-in could not be read (${reason(error)})`);
+          this.known = true;
+        },
+      );
+      await this.loading;
+    }
+    return this.current;
+  }
+
+  /** Replaces the token (null: signed out), tells the listeners at once, then saves it. */
+  async setToken(next: string | null): Promise<void> {
+    const changed = !this.known || next !== this.current;
+    this.current = next;
+    this.known = true;
+    if (changed) for (const listener of [...this.listeners]) listener();
+    await this.storage.write(next).catch((error: unknown) => {
+      // The session still holds for this run; only a restart loses it.
+      debugLog(`session: the sign-in could not be saved (${reason(error)})`);
+    });
+  }
+
+  /** Calls `listener` after every change of the token; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+}
+
+/** Keeps the token in memory only (tests, or a platform without storage). */
+export class MemoryTokenStorage implements TokenStorage {
+  constructor(public stored: string | null = null) {}
+
+  async read(): Promise<string | null> {
+    return this.stored;
+  }
+
+  async write(token: string | null): Promise<void> {
+    this.stored = token;
+  }
+}

@@ -1,0 +1,1 @@
+export { WebDevice } from './WebDevice';

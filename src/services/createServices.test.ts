@@ -1,0 +1,58 @@
+import { AsyncStorageKeyValueStore } from '../adapters/expo/AsyncStorageKeyValueStore';
+import { ExpoDevice } from '../adapters/expo/ExpoDevice';
+import { FetchHttpClient } from '../adapters/fetch';
+import { LocalAccountService, LocalDocumentStore } from '../adapters/local';
+import { MemoryAccountService, MemoryDocumentStore } from '../adapters/memory';
+import { readConfig } from './config';
+import { createServices } from './createServices';
+
+jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setHidden: jest.fn() } }));
+
+const firebaseBackend = { accounts: new MemoryAccountService(), documents: new MemoryDocumentStore() };
+const createFirebaseServices = jest.fn(async () => firebaseBackend);
+const loaders = { firebase: async () => ({ createFirebaseServices }) };
+
+afterEach(() => jest.clearAllMocks());
+
+const firebaseEnv = {
+  EXPO_PUBLIC_STUDORA_BACKEND: 'firebase',
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'k',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'p',
+  EXPO_PUBLIC_FIREBASE_APP_ID: 'a',
+};
+
+test('the local backend on a device: local accounts and documents, Expo device, fetch, AsyncStorage', async () => {
+  const services = await createServices(
+    readConfig({ EXPO_PUBLIC_WATERMARK_BASE_URL: 'https://wm.example' }, { os: 'android', origin: null }),
+    loaders,
+  );
+  expect(services.accounts).toBeInstanceOf(LocalAccountService);
+  expect(services.documents).toBeInstanceOf(LocalDocumentStore);
+  expect(services.device).toBeInstanceOf(ExpoDevice);
+  expect(services.http).toBeInstanceOf(FetchHttpClient);
+  expect(services.keyValue).toBeInstanceOf(AsyncStorageKeyValueStore);
+  expect(services.watermarkBaseUrl).toBe('https://wm.example');
+  await expect(services.google.signOut()).resolves.toBeUndefined();
+  expect(createFirebaseServices).not.toHaveBeenCalled();
+});
+
+test('the Firebase backend is loaded with its web config', async () => {
+  const config = readConfig(firebaseEnv, { os: 'ios', origin: null });
+  const services = await createServices(config, loaders);
+  expect(createFirebaseServices).toHaveBeenCalledWith(config.firebase);
+  expect(services.accounts).toBe(firebaseBackend.accounts);
+  expect(services.documents).toBe(firebaseBackend.documents);
+});
+
+test('refuses to start on unusable settings, or on Firebase in a build made for the local backend', async () => {
+  await expect(
+    createServices(
+      readConfig({ EXPO_PUBLIC_STUDORA_SERVER: 'nowhere' }, { os: 'ios', origin: null }),
+      loaders,
+    ),
+  ).rejects.toThrow(/EXPO_PUBLIC_STUDORA_SERVER/);
+  // Without the loaders of a test, the build's own setting decides (here: not Firebase).
+  await expect(createServices(readConfig(firebaseEnv, { os: 'ios', origin: null }))).rejects.toThrow(
+    /made for the local backend/,
+  );
+});

@@ -1,0 +1,55 @@
+import { AsyncStorageKeyValueStore } from '../adapters/expo/AsyncStorageKeyValueStore';
+import { createPlatformDevice } from '../adapters/expo/createPlatformDevice';
+import { FetchHttpClient } from '../adapters/fetch';
+import { createLocalServices } from '../adapters/local';
+import type { AccountService } from '../ports/AccountService';
+import type { DocumentStore } from '../ports/DocumentStore';
+import type { AppConfig, FirebaseWebConfig } from './config';
+import type { GoogleSignInClient, Services } from './Services';
+
+interface Backend {
+  accounts: AccountService;
+  documents: DocumentStore;
+}
+
+/** How createServices reaches the adapters it loads on demand (tests hand in their own). */
+export interface AdapterLoaders {
+  firebase(): Promise<{ createFirebaseServices(config: FirebaseWebConfig): Promise<Backend> }>;
+}
+
+const defaultLoaders: AdapterLoaders = {
+  async firebase() {
+    // The condition names the build-time setting itself: in a build for the local backend it is
+    // false when the bundle is made, so the branch and its import (all of Firebase) are left out.
+    if (process.env.EXPO_PUBLIC_STUDORA_BACKEND === 'firebase') return import('../adapters/firebase');
+    throw new Error(
+      'This build was made for the local backend: set EXPO_PUBLIC_STUDORA_BACKEND=firebase and build again.',
+    );
+  },
+};
+
+/** The app offers no Google sign-in; signing out of it has nothing to do. */
+const google: GoogleSignInClient = { signOut: async () => {} };
+
+/** The app's services for the given settings. The only place that chooses adapters. */
+export async function createServices(
+  config: AppConfig,
+  loaders: AdapterLoaders = defaultLoaders,
+): Promise<Services> {
+  if (config.problems.length > 0) {
+    throw new Error(`The app's settings cannot be used: ${config.problems.join('; ')}`);
+  }
+  const backend: Backend =
+    config.backend === 'firebase'
+      ? await (await loaders.firebase()).createFirebaseServices(config.firebase)
+      : createLocalServices(config.serverUrl);
+  return {
+    accounts: backend.accounts,
+    documents: backend.documents,
+    keyValue: new AsyncStorageKeyValueStore(),
+    http: new FetchHttpClient(),
+    device: createPlatformDevice(),
+    google,
+    watermarkBaseUrl: config.watermarkBaseUrl,
+  };
+}

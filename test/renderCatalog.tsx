@@ -1,0 +1,60 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../src/navigation';
+import type { SignedInUser } from '../src/ports/AccountService';
+import { ServicesProvider } from '../src/services/ServicesContext';
+import { HomePage } from '../src/ui/HomePage';
+import { pageRoutes } from '../src/ui/routes';
+import type { MemoryServices } from './memoryServices';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export const student: SignedInUser = {
+  uid: 'u-student',
+  email: 'student@uni.test',
+  displayName: null,
+  photoURL: null,
+  phoneNumber: null,
+};
+
+type Start = {
+  [N in keyof RootStackParamList]: { name: N; params: RootStackParamList[N] };
+}[keyof RootStackParamList];
+
+/**
+ * Renders the catalog's stack over `services`: the home tab as the first page (on the "Main"
+ * route), then the catalog pages, starting at `start` when given.
+ */
+export function renderCatalog(services: MemoryServices, start?: Start) {
+  const initial = start ?? { name: 'Main', params: { user: student } };
+  return render(
+    <ServicesProvider services={services}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <NavigationContainer>
+          <Stack.Navigator
+            initialRouteName={initial.name}
+            screenOptions={{ headerShown: false, animation: 'none' }}
+          >
+            <Stack.Screen name="Main" component={HomePage} initialParams={{ user: student }} />
+            {pageRoutes.map((route) => (
+              <Stack.Screen
+                key={route.name}
+                name={route.name}
+                component={route.component}
+                initialParams={route.name === initial.name ? initial.params : undefined}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </ServicesProvider>,
+  );
+}
