@@ -9,6 +9,11 @@ const secretName = '/(password|passwd|token|secret|session)/i';
 const appPaths = ['**/src/*', '../src/**', '../../src/**', '../../../src/**', '../../../../src/**'];
 const serverPaths = ['**/server/**', '../server/**', '../../server/**', '../../../server/**'];
 
+// The barrel of @expo/vector-icons pulls every icon set's glyph map into the bundle.
+const paths = [
+  { name: '@expo/vector-icons', message: "Import one icon set: '@expo/vector-icons/MaterialIcons'." },
+];
+
 export default defineConfig([
   expoConfig,
   prettier,
@@ -37,6 +42,7 @@ export default defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths,
           patterns: [
             { group: [...appPaths, ...serverPaths, '@studora/signin', '@studora/player', '**/packages/signin/**', '**/packages/player/**'], message: 'The toolkit imports only React and React Native.' },
           ],
@@ -50,6 +56,7 @@ export default defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths,
           patterns: [
             { group: [...appPaths, ...serverPaths], message: 'Packages import nothing from the app or the server.' },
             { group: ['**/packages/signin/**', '**/packages/player/**', '@studora/signin', '@studora/player'], message: 'signin and player stay apart; share through the toolkit.' },
@@ -64,7 +71,7 @@ export default defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/adapters/**', '**/adapters'], message: 'Only src/services/createServices.ts picks adapters.' }, { group: serverPaths, message: 'The app shares only wire types with the server (shared/).' }] },
+        { paths, patterns: [{ group: ['**/adapters/**', '**/adapters'], message: 'Only src/services/createServices.ts picks adapters.' }, { group: serverPaths, message: 'The app shares only wire types with the server (shared/).' }] },
       ],
     },
   },
@@ -73,7 +80,7 @@ export default defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: [...appPaths, '**/packages/**', '@studora/*'], message: 'The server shares only shared/ with the app.' }] },
+        { paths, patterns: [{ group: [...appPaths, '**/packages/**', '@studora/*'], message: 'The server shares only shared/ with the app.' }] },
       ],
     },
   },

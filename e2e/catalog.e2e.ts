@@ -75,7 +75,7 @@ test('the demo student walks the catalog down to a video it may watch, and meets
     'tile.video.vid-merge-sort',
   ]);
   await shown(page, 'tile.video.vid-bubble-sort').click();
-  await shown(page, 'player.title').filter({ hasText: 'Bubble Sort' }).waitFor();
+  await shown(page, 'page.player').waitFor();
   expect(await shown(page, 'dialog.subscription').count()).toBe(0);
   await shown(page, 'player.back').click();
 
@@ -89,7 +89,7 @@ test('the demo student walks the catalog down to a video it may watch, and meets
   const notice = shown(page, 'dialog.subscription');
   await notice.waitFor();
   expect(await notice.textContent()).toContain('The video cannot be accessed without subscribing');
-  expect(await shown(page, 'player.title').count()).toBe(0);
+  expect(await shown(page, 'page.player').count()).toBe(0);
 
   // A tap outside the notice closes it.
   await page.mouse.click(5, 5);

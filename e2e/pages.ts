@@ -26,3 +26,56 @@ export function mainPage(page: Page) {
 export function gate(page: Page) {
   return { loading: page.getByTestId('gate.loading'), error: page.getByTestId('gate.error') };
 }
+
+/** The shown element with this test id (pages below the top one stay in the document, hidden). */
+const shownById = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
+
+export interface PictureState {
+  currentTime: number;
+  duration: number;
+  paused: boolean;
+  /** HTMLMediaElement.readyState: 2 or more once the current frame is there. */
+  readyState: number;
+}
+
+export function playerPage(page: Page) {
+  const body = shownById(page, 'page.player');
+  const play = shownById(page, 'player.play');
+  const strip = shownById(page, 'player.strip');
+  const progress = shownById(page, 'player.progress');
+  return {
+    body,
+    back: shownById(page, 'player.back'),
+    play,
+    strip,
+    progress,
+    touch: shownById(page, 'player.touch'),
+    picture: body.locator('video'),
+    /** What the picture's media element says. */
+    async state(): Promise<PictureState> {
+      return this.picture.evaluate((element) => {
+        const video = element as HTMLVideoElement;
+        return {
+          currentTime: video.currentTime,
+          duration: video.duration,
+          paused: video.paused,
+          readyState: video.readyState,
+        };
+      });
+    },
+    /** The watermark strip lies across the middle of the picture, so press the control's upper edge. */
+    async pressPlayControl() {
+      await play.click({ position: { x: 53, y: 10 } });
+    },
+    /** The bar hangs below the picture: only its upper part is on screen. */
+    async tapBarAt(fraction: number) {
+      const box = await progress.boundingBox();
+      if (!box) throw new Error('the progress bar is not on screen');
+      await progress.click({ position: { x: box.width * fraction, y: 10 } });
+    },
+    /** A tap on the strip away from the centre controls. */
+    async tapStrip() {
+      await strip.click({ position: { x: 40, y: 17 } });
+    },
+  };
+}

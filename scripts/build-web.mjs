@@ -10,7 +10,24 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'dist');
 const stampFile = join(outDir, '.build-stamp.json');
-const inputs = ['index.ts', 'app.json', 'package-lock.json', 'tsconfig.json', 'src', 'packages', 'shared', 'assets'];
+const inputs = [
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+  'tsconfig.json',
+  'src',
+  'packages',
+  'shared',
+  'assets',
+];
+
+/**
+ * Bundler settings of every web export (the app's and the benchmark baseline's). Tree shaking
+ * drops the unused parts of react-native-web and the other barrels: about a tenth of the bundle.
+ */
+export const exportEnv = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
 const skip = /(^|\/)(node_modules|__tests__|example)(\/|$)|\.test\.tsx?$/;
 
 function files(path) {
@@ -41,7 +58,7 @@ function publicSettings() {
 }
 
 export function buildWeb({ force = false } = {}) {
-  const stamp = { sources: sourceHash(), settings: publicSettings() };
+  const stamp = { sources: sourceHash(), settings: { ...publicSettings(), ...exportEnv } };
   const previous = existsSync(stampFile) ? JSON.parse(readFileSync(stampFile, 'utf8')) : null;
   const indexExists = existsSync(join(outDir, 'index.html'));
   const settingsChanged = previous && JSON.stringify(previous.settings) !== JSON.stringify(stamp.settings);
@@ -52,7 +69,7 @@ export function buildWeb({ force = false } = {}) {
   console.log('Building the web app into dist/ ...');
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'];
   if (settingsChanged || force) args.push('--clear');
-  const result = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } });
+  const result = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...exportEnv, CI: '1' } });
   if (result.status !== 0) {
     console.error('The web build failed.');
     process.exit(result.status ?? 1);

@@ -18,9 +18,10 @@ import { navigationTheme } from './theme';
 import { AppToasts } from './ui/AppToasts';
 import { CenteredText } from './ui/CenteredText';
 import { LoginPage } from './ui/LoginPage';
-import { MainPage } from './ui/MainPage';
-import { pageRoutes } from './ui/routes';
+
+import { LazyMainPage as MainPage, pageRoutes } from './ui/routes';
 import { SignInGate } from './ui/SignInGate';
+import { configurePlayback } from './ui/video/configurePlayback';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -57,6 +58,7 @@ class ErrorBoundary extends Component<{ children: ReactNode }, { error: Error | 
 export function StudoraApp({ services }: { services: Services }) {
   // The watermark client posts through the app's HTTP client to the configured service.
   useState(() => ApisHelper.configure(services.http, services.watermarkBaseUrl));
+  useState(() => configurePlayback(services));
   return (
     <ErrorBoundary>
       <ServicesProvider services={services}>

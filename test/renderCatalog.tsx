@@ -1,6 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
+import { Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../src/navigation';
@@ -11,6 +12,9 @@ import { pageRoutes } from '../src/ui/routes';
 import type { MemoryServices } from './memoryServices';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The pages load lazily in the app; here they are loaded up front so that renders are immediate.
+beforeAll(() => Promise.all(pageRoutes.map((route) => route.component.preload())));
 
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
@@ -25,13 +29,26 @@ export const student: SignedInUser = {
   phoneNumber: null,
 };
 
+/** Stands in for the player page: shows which video it was opened with, and goes back. */
+function PlayerStandIn() {
+  const navigation = useNavigation();
+  const { video } = useRoute<RouteProp<RootStackParamList, 'VideoPlayer'>>().params;
+  return (
+    <View testID="page.player">
+      <Text testID="player.video">{JSON.stringify(video)}</Text>
+      <Pressable testID="player.back" onPress={() => navigation.goBack()} />
+    </View>
+  );
+}
+
 type Start = {
   [N in keyof RootStackParamList]: { name: N; params: RootStackParamList[N] };
 }[keyof RootStackParamList];
 
 /**
  * Renders the catalog's stack over `services`: the home tab as the first page (on the "Main"
- * route), then the catalog pages, starting at `start` when given.
+ * route), then the catalog pages, starting at `start` when given. The player page is a stand-in
+ * that shows the video it was handed.
  */
 export function renderCatalog(services: MemoryServices, start?: Start) {
   const initial = start ?? { name: 'Main', params: { user: student } };
@@ -48,7 +65,7 @@ export function renderCatalog(services: MemoryServices, start?: Start) {
               <Stack.Screen
                 key={route.name}
                 name={route.name}
-                component={route.component}
+                component={route.name === 'VideoPlayer' ? PlayerStandIn : route.component}
                 initialParams={route.name === initial.name ? initial.params : undefined}
               />
             ))}

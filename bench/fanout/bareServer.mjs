@@ -9,11 +9,11 @@ wss.on('listening', () => process.send({ type: 'listening', port: wss.address().
 
 process.on('message', (message) => {
   if (message.type === 'broadcast') {
-    const start = performance.timeOrigin + performance.now();
     // The marker rides in the payload so that clients can tell the rounds apart.
     const text = JSON.stringify({ ...message.payload, marker: message.marker });
     for (const ws of wss.clients) ws.send(text);
-    process.send({ type: 'sent', start });
+    // When the last socket took its copy: the parent compares it with the clients' receipts.
+    process.send({ type: 'sent', end: performance.timeOrigin + performance.now() });
   } else if (message.type === 'memory') {
     process.send({ type: 'memory', rss: process.memoryUsage().rss });
   } else if (message.type === 'close') {

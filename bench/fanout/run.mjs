@@ -147,10 +147,15 @@ async function round(clients, marker, fire) {
     }),
   );
   const done = Promise.all(clients.map((child) => nextMessage(child, 'round')));
-  const start = await fire();
+  const { start, sent } = await fire();
   const times = (await done).flatMap((m) => m.times);
   const latencies = times.map((t) => t - start);
-  return { p50: median(latencies), p99: percentile(latencies, 99), all: Math.max(...latencies) };
+  return {
+    p50: median(latencies),
+    p99: percentile(latencies, 99),
+    all: Math.max(...latencies),
+    sent: sent - start,
+  };
 }
 
 const closeAll = async (clients) =>
@@ -167,11 +172,13 @@ function summary(results) {
     p50: median(results.map((r) => r.p50)),
     p99: median(results.map((r) => r.p99)),
     all: median(results.map((r) => r.all)),
+    sent: median(results.map((r) => r.sent)),
   };
 }
 
 async function measure(n) {
-  // The local server's live query.
+  // Both sides are up at once and their rounds alternate, so that a change in the machine's load
+  // during the run falls on both alike.
   const server = await startStudoraServer();
   const rssBefore = rssOf(server.pid);
   const clients = await openClients(n, {
@@ -181,42 +188,53 @@ async function measure(n) {
     query,
   });
   const rssAfter = rssOf(server.pid);
-  const studora = [];
-  for (let i = 0; i < rounds; i++) {
-    const marker = `bench-${String(i).padStart(3, '0')}`;
-    studora.push(
-      await round(clients, marker, async () => {
-        const start = now();
-        await server.write(marker, 100 + i);
-        return start;
-      }),
-    );
-  }
-  await closeAll(clients);
-  await server.stop();
 
-  // The same payload as a bare broadcast: the chapters result set with the new document.
   const bare = fork(join(root, 'bench/fanout/bareServer.mjs'), {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const { port } = await nextMessage(bare, 'listening');
   const bareClients = await openClients(n, { mode: 'bare', url: `ws://127.0.0.1:${port}` });
-  const payload = JSON.parse(readFileSync(join(root, 'server/seed/catalog.json'), 'utf8'));
-  const docs = Object.entries(payload.chapters)
+  // The bare payload is the set the live query holds after the same write: the seeded chapters
+  // and every document written so far, in the query's order.
+  const catalog = JSON.parse(readFileSync(join(root, 'server/seed/catalog.json'), 'utf8'));
+  const docs = Object.entries(catalog.chapters)
     .filter(([, data]) => data.subCourseId === subCourseId)
     .map(([id, data]) => ({ id, data }));
+
+  const live = async (marker, number) =>
+    round(clients, marker, async () => {
+      const start = now();
+      await server.write(marker, number);
+      // The server answers the write after it has handed every set to its sockets.
+      return { start, sent: now() };
+    });
+  const broadcast = async (marker) =>
+    round(bareClients, marker, async () => {
+      const sent = nextMessage(bare, 'sent');
+      // Timed from the parent, as the live write is: the trigger's trip is on both sides.
+      const start = now();
+      bare.send({ type: 'broadcast', marker, payload: { type: 'snapshot', id: 1, docs } });
+      return { start, sent: (await sent).end };
+    });
+
+  const studora = [];
   const baseline = [];
   for (let i = 0; i < rounds; i++) {
     const marker = `bench-${String(i).padStart(3, '0')}`;
-    const all = [...docs, { id: marker, data: { name: `Bench ${marker}`, number: 100 + i, subCourseId } }];
-    baseline.push(
-      await round(bareClients, marker, async () => {
-        const sent = nextMessage(bare, 'sent');
-        bare.send({ type: 'broadcast', marker, payload: { type: 'snapshot', id: 1, docs: all } });
-        return (await sent).start;
-      }),
-    );
+    const number = 100 + i;
+    docs.push({ id: marker, data: { name: `Bench ${marker}`, number, subCourseId } });
+    docs.sort((a, b) => a.data.number - b.data.number || (a.id < b.id ? -1 : 1));
+    // Which side goes first alternates too.
+    if (i % 2 === 0) {
+      studora.push(await live(marker, number));
+      baseline.push(await broadcast(marker));
+    } else {
+      baseline.push(await broadcast(marker));
+      studora.push(await live(marker, number));
+    }
   }
+  await closeAll(clients);
+  await server.stop();
   await closeAll(bareClients);
   bare.send({ type: 'close' });
 
@@ -237,8 +255,8 @@ for (const n of sizes) {
   console.log(
     [
       `N = ${n} (median of ${rounds} writes)`,
-      `  live query:     p50 ${fmt(r.studora.p50)}, p99 ${fmt(r.studora.p99)}, all ${fmt(r.studora.all)}`,
-      `  bare broadcast: p50 ${fmt(r.baseline.p50)}, p99 ${fmt(r.baseline.p99)}, all ${fmt(r.baseline.all)}`,
+      `  live query:     p50 ${fmt(r.studora.p50)}, p99 ${fmt(r.studora.p99)}, all ${fmt(r.studora.all)} (write answered ${fmt(r.studora.sent)})`,
+      `  bare broadcast: p50 ${fmt(r.baseline.p50)}, p99 ${fmt(r.baseline.p99)}, all ${fmt(r.baseline.all)} (sent ${fmt(r.baseline.sent)})`,
       `  ratio p99 live/bare: ${(r.studora.p99 / r.baseline.p99).toFixed(2)}`,
       `  server memory: ${mb(r.rssAfter)} resident with the listeners, ${mb(r.serverMemory)} for them`,
     ].join('\n'),

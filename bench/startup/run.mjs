@@ -3,27 +3,19 @@
 // CPU throttling; 5 rounds each, each round in a fresh context (empty cache and storage).
 //
 //   node bench/startup/run.mjs [--rounds 5]
-import { spawn, spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { buildWeb } from '../../scripts/build-web.mjs';
+import { buildWeb, exportEnv } from '../../scripts/build-web.mjs';
 import { findChromium } from '../../scripts/findChromium.mjs';
+import { chromiumArgs, median, numberArg, root, serveStatic, startAppServer, throttledPage } from '../lib/browserBench.mjs';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const rounds = Number(process.argv[process.argv.indexOf('--rounds') + 1]) || 5;
+const rounds = numberArg('rounds', 5);
 const blankDir = join(root, 'bench', 'results', 'blank-dist');
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 /** Gzip size of the scripts the page loads at start (those named in index.html). */
 function initialJsGzip(dir) {
@@ -44,55 +36,13 @@ function buildBlank() {
   const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', blankDir, '--clear'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1', STUDORA_BENCH_BLANK: '1' },
+    env: { ...process.env, ...exportEnv, CI: '1', STUDORA_BENCH_BLANK: '1' },
   });
   if (run.status !== 0) throw new Error('blank build failed');
 }
 
-const types = { '.html': 'text/html', '.js': 'application/javascript', '.css': 'text/css', '.png': 'image/png', '.ttf': 'font/ttf' };
-
-function serveStatic(dir) {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-async function startAppServer() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'studora-bench-'));
-  const port = 18000 + Math.floor(Math.random() * 1000);
-  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, STUDORA_PORT: String(port), STUDORA_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(url)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    url,
-    stop: () => {
-      child.kill('SIGTERM');
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 async function measure(browser, url, selector) {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const { context, page } = await throttledPage(browser);
   // Record the first frame in which the element is on screen.
   await page.addInitScript((sel) => {
     const check = () => {
@@ -127,10 +77,7 @@ buildBlank();
 const app = await startAppServer();
 const blank = await serveStatic(blankDir);
 const blankUrl = `http://127.0.0.1:${blank.address().port}`;
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const browser = await chromium.launch({ executablePath, args: chromiumArgs });
 try {
   const appTimes = [];
   const blankTimes = [];

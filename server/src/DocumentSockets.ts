@@ -7,6 +7,7 @@ import { isAllowed, type AccessRequest } from './accessRules';
 import { sessionHash, type Accounts } from './Accounts';
 import type { DocumentChange, DocumentStore } from './DocumentStore';
 import { serverLog } from './log';
+import { queryKey } from './queryKey';
 
 export const MAX_MESSAGE_BYTES = 64 * 1024;
 const HEARTBEAT_MS = 30_000;
@@ -24,8 +25,24 @@ interface Connection {
 interface Listen {
   conn: Connection;
   id: number;
+  group: QueryGroup;
+}
+
+/**
+ * The live queries of one result (same collection, filter and order), on any connection: a
+ * write evaluates and serialises it once, however many listen to it. `last` stays current
+ * because every write of the store is refreshed as it happens.
+ */
+interface QueryGroup {
+  key: string;
   query: Query;
   last: StoredDocument[];
+  /** `last` as JSON text, spliced into each listener's snapshot. */
+  lastJson: string;
+  listeners: number;
+  /** The write this group was last refreshed for, and whether that write changed it. */
+  refreshedFor: number;
+  changed: boolean;
 }
 
 /** A request that cannot be served; `id` is null when the message could not be read at all. */
@@ -38,6 +55,11 @@ class RequestError extends Error {
     this.id = id;
     this.code = code;
   }
+}
+
+/** The text of `{ type: 'snapshot', id, docs }`, from docs already serialised. */
+function snapshotText(id: number, docsJson: string): string {
+  return `{"type":"snapshot","id":${JSON.stringify(id)},"docs":${docsJson}}`;
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -66,7 +88,10 @@ function checkCollection(id: number, value: unknown): string {
 export class DocumentSockets {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly connections = new Set<Connection>();
+  /** Live queries by collection, in the order they were made (the order sets go out in). */
   private readonly byCollection = new Map<string, Set<Listen>>();
+  private readonly groups = new Map<string, QueryGroup>();
+  private writes = 0;
   private readonly store: DocumentStore;
   private readonly accounts: Accounts;
   private readonly heartbeat: NodeJS.Timeout;
@@ -115,7 +140,11 @@ export class DocumentSockets {
   }
 
   private send(conn: Connection, message: ServerMessage): void {
-    if (conn.ws.readyState === WebSocket.OPEN) conn.ws.send(JSON.stringify(message));
+    this.sendText(conn, JSON.stringify(message));
+  }
+
+  private sendText(conn: Connection, text: string): void {
+    if (conn.ws.readyState === WebSocket.OPEN) conn.ws.send(text);
   }
 
   private receive(conn: Connection, data: RawData, isBinary: boolean): void {
@@ -204,7 +233,7 @@ export class DocumentSockets {
   /** After a change of identity, ends the live queries the connection may no longer hold. */
   private recheck(conn: Connection): void {
     for (const listen of [...conn.listens.values()]) {
-      if (isAllowed({ op: 'listen', uid: conn.uid, collection: listen.query.collection })) continue;
+      if (isAllowed({ op: 'listen', uid: conn.uid, collection: listen.group.query.collection })) continue;
       conn.listens.delete(listen.id);
       this.unindex(listen);
       this.send(conn, {
@@ -227,7 +256,15 @@ export class DocumentSockets {
     this.authorise(id, { op: 'listen', uid: conn.uid, collection: query.collection });
     const previous = conn.listens.get(id);
     if (previous) this.unindex(previous);
-    const listen: Listen = { conn, id, query, last: evaluate(query, this.store.all(query.collection)) };
+    const key = queryKey(query);
+    let group = this.groups.get(key);
+    if (!group) {
+      const last = evaluate(query, this.store.all(query.collection));
+      group = { key, query, last, lastJson: JSON.stringify(last), listeners: 0, refreshedFor: 0, changed: false };
+      this.groups.set(key, group);
+    }
+    group.listeners++;
+    const listen: Listen = { conn, id, group };
     conn.listens.set(id, listen);
     let set = this.byCollection.get(query.collection);
     if (!set) {
@@ -235,14 +272,30 @@ export class DocumentSockets {
       this.byCollection.set(query.collection, set);
     }
     set.add(listen);
-    this.send(conn, { type: 'snapshot', id, docs: listen.last });
+    this.sendText(conn, snapshotText(id, group.lastJson));
   }
 
   private unindex(listen: Listen): void {
-    const set = this.byCollection.get(listen.query.collection);
-    if (!set) return;
-    set.delete(listen);
-    if (set.size === 0) this.byCollection.delete(listen.query.collection);
+    const { group } = listen;
+    const set = this.byCollection.get(group.query.collection);
+    if (!set?.delete(listen)) return;
+    if (set.size === 0) this.byCollection.delete(group.query.collection);
+    if (--group.listeners === 0) this.groups.delete(group.key);
+  }
+
+  /** Brings `group` up to date with `changes`; whether its result changed. */
+  private reevaluate(group: QueryGroup, changes: DocumentChange[], docs: () => StoredDocument[]): boolean {
+    const affected = changes.some(
+      (change) =>
+        group.last.some((doc) => doc.id === change.id) ||
+        (change.data !== null && matches(group.query, { id: change.id, data: change.data })),
+    );
+    if (!affected) return false;
+    const next = evaluate(group.query, docs());
+    if (sameResult(group.last, next)) return false;
+    group.last = next;
+    group.lastJson = JSON.stringify(next);
+    return true;
   }
 
   /**
@@ -252,19 +305,16 @@ export class DocumentSockets {
   private refresh(collection: string, changes: DocumentChange[]): void {
     const set = this.byCollection.get(collection);
     if (!set || set.size === 0) return;
+    const write = ++this.writes;
     let docs: StoredDocument[] | null = null;
+    const load = () => (docs ??= this.store.all(collection));
     for (const listen of set) {
-      const affected = changes.some(
-        (change) =>
-          listen.last.some((doc) => doc.id === change.id) ||
-          (change.data !== null && matches(listen.query, { id: change.id, data: change.data })),
-      );
-      if (!affected) continue;
-      docs ??= this.store.all(collection);
-      const next = evaluate(listen.query, docs);
-      if (sameResult(listen.last, next)) continue;
-      listen.last = next;
-      this.send(listen.conn, { type: 'snapshot', id: listen.id, docs: next });
+      const { group } = listen;
+      if (group.refreshedFor !== write) {
+        group.refreshedFor = write;
+        group.changed = this.reevaluate(group, changes, load);
+      }
+      if (group.changed) this.sendText(listen.conn, snapshotText(listen.id, group.lastJson));
     }
   }
 
@@ -284,6 +334,7 @@ export class DocumentSockets {
     for (const conn of this.connections) conn.ws.terminate();
     this.connections.clear();
     this.byCollection.clear();
+    this.groups.clear();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 }

@@ -8,7 +8,7 @@ import { useServices } from '../services/ServicesContext';
 import { gateView, type CurrentUserRequest } from '../startGate';
 import { CenteredText } from './CenteredText';
 import { LoginPage } from './LoginPage';
-import { MainPage } from './MainPage';
+import { LazyMainPage as MainPage } from './routes';
 
 /** Starts the watermark request for a user found at start; its answer is kept when it comes. */
 function startWatermark(user: SignedInUser): void {

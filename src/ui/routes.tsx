@@ -1,20 +1,20 @@
-import type { ComponentType } from 'react';
-
 import type { RootStackParamList } from '../navigation';
-import { ChaptersCoursesList } from './course/ChaptersCoursesList';
-import { CoursesList } from './course/CoursesList';
-import { SubCoursesList } from './course/SubCoursesList';
-import { VideoPlayerPage } from './video/VideoPlayerPage';
-import { VideosPage } from './video/VideosPage';
+import { lazyPage, type LazyPage } from './lazyPage';
 
 /** Pages read their parameters with useRoute, so each fits any screen of the stack. */
-type PageRoute = { name: keyof RootStackParamList; component: ComponentType };
+type PageRoute = { name: keyof RootStackParamList; component: LazyPage<object> };
 
 /** The catalog pages, each drawing its own title bar (register them with the header hidden). */
 export const pageRoutes: PageRoute[] = [
-  { name: 'Courses', component: CoursesList },
-  { name: 'SubCourses', component: SubCoursesList },
-  { name: 'Chapters', component: ChaptersCoursesList },
-  { name: 'Videos', component: VideosPage },
-  { name: 'VideoPlayer', component: VideoPlayerPage },
+  { name: 'Courses', component: lazyPage(() => import('./course/CoursesList'), 'CoursesList') },
+  { name: 'SubCourses', component: lazyPage(() => import('./course/SubCoursesList'), 'SubCoursesList') },
+  {
+    name: 'Chapters',
+    component: lazyPage(() => import('./course/ChaptersCoursesList'), 'ChaptersCoursesList'),
+  },
+  { name: 'Videos', component: lazyPage(() => import('./video/VideosPage'), 'VideosPage') },
+  { name: 'VideoPlayer', component: lazyPage(() => import('./video/VideoPlayerPage'), 'VideoPlayerPage') },
 ];
+
+/** The main page and, through its home tab, the whole catalog load after the sign-in screen. */
+export const LazyMainPage = lazyPage(() => import('./MainPage'), 'MainPage');

@@ -204,13 +204,15 @@ function ButtonDemo() {
         <Control
           label="Switch label"
           onPress={() => setLabel((l) => (l === 'LOGIN' ? 'SIGNUP' : l === 'SIGNUP' ? 'A MUCH LONGER LABEL' : 'LOGIN'))}
-          testID="example.button.label"
+          testID="example.button.switch"
         />
       </View>
       <View style={styles.row}>
         {[20, 12, 4, 0].map((t) => (
           <View key={t} style={styles.ringCell}>
-            <Ring size={40} thickness={t} />
+            <View style={styles.ringBox}>
+              <Ring size={40} thickness={t} />
+            </View>
             <Text style={styles.caption}>{t}</Text>
           </View>
         ))}
@@ -288,6 +290,8 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF', borderRadius: 20, padding: 16, elevation: 4, alignItems: 'flex-start' },
   gap: { height: 16 },
   ringCell: { alignItems: 'center', margin: 10 },
+  // The ring's own box is size − thickness; its stroke reaches out to the full 40.
+  ringBox: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   gradientCell: { width: 80, height: 40, marginRight: 8, borderRadius: 6, overflow: 'hidden' },
   swatch: { width: 24, height: 24, marginRight: 4, borderRadius: 4, borderWidth: StyleSheet.hairlineWidth, borderColor: '#BDBDBD' },
 });

@@ -6,13 +6,8 @@ import Toast from 'react-native-toast-message';
 import { getWidgetSize, showErrorToast, showSuccessToast, signinToastConfig } from './widgetHelper';
 import { WidgetKey } from './WidgetKey';
 
-jest.mock('@expo/vector-icons', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { Text: IconText } = jest.requireActual<typeof import('react-native')>('react-native');
-  const icon = (set: string) => (props: { name: string; size: number; color: string }) =>
-    createElement(IconText, null, `${set}:${props.name}:${props.size}:${props.color}`);
-  return { MaterialIcons: icon('MaterialIcons'), FontAwesome5: icon('FontAwesome5') };
-});
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('./testing/mockIcons').mockIconModule('MaterialIcons'));
+jest.mock('@expo/vector-icons/FontAwesome5', () => jest.requireActual('./testing/mockIcons').mockIconModule('FontAwesome5'));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

@@ -12,7 +12,14 @@ let restoreLog: () => void;
 beforeEach(() => {
   services = createMemoryServices({
     videos: {
-      open: { name: 'Lagrange', number: 1, chapterId: 'ch1', subCourseId: 'sA', courseId: 'c1' },
+      open: {
+        name: 'Lagrange',
+        number: 1,
+        chapterId: 'ch1',
+        subCourseId: 'sA',
+        courseId: 'c1',
+        linkVideo: 'http://media.test/lagrange.mp4',
+      },
       locked: { name: 'Sylow', number: 2, chapterId: 'ch1', subCourseId: 'sB', courseId: 'c1' },
     },
     users: { [student.uid]: { courses_ids: ['c1', 'sA'] } },
@@ -36,7 +43,12 @@ describe('tapping a video', () => {
   it('opens the player for an enrolled sub-course, with the video', async () => {
     await openVideos();
     fireEvent.press(screen.getByTestId('tile.video.open'));
-    expect(await screen.findByTestId('player.title')).toHaveTextContent('Lagrange');
+    const handed = JSON.parse(String((await screen.findByTestId('player.video')).props.children));
+    expect(handed).toEqual({
+      documentID: 'open',
+      name: 'Lagrange',
+      linkVideo: 'http://media.test/lagrange.mp4',
+    });
     expect(screen.queryByTestId('dialog.subscription')).toBeNull();
   });
 

@@ -207,7 +207,8 @@ function ExpoVideoSurface({ controller, style, testID }: SurfaceProps) {
     <VideoView
       ref={viewRef}
       testID={testID}
-      style={style}
+      // The browser sizes a bare <video> by its stream unless told to fill its box.
+      style={[style, fillBox]}
       player={player}
       nativeControls={false}
       fullscreenOptions={{ enable: false }}
@@ -218,6 +219,8 @@ function ExpoVideoSurface({ controller, style, testID }: SurfaceProps) {
     />
   );
 }
+
+const fillBox = { width: '100%', height: '100%' } as const;
 
 /** The playback engine on expo-video. */
 export class ExpoVideoEngine implements PlaybackEngine {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { LayoutChangeEvent, StyleProp, StyleSheet, Text, TextStyle, View } from 'react-native';
+import { LayoutChangeEvent, Platform, StyleProp, StyleSheet, Text, TextStyle, View } from 'react-native';
 
 import { drive, matrixTransform, useAnimationController, useAnimationValue, useStatusListener } from '../../../toolkit/src';
 import { getWidgetSize } from '../widgetHelper';
@@ -60,14 +60,14 @@ export function AnimatedText({ text, style, textRotation, testID }: AnimatedText
     <Text
       ref={attachKey}
       onLayout={onLayout}
-      style={[style, styles.line, { transform: matrixTransform(matrices.front) }]}
+      style={[style, styles.line, oneLine, { transform: matrixTransform(matrices.front) }]}
       testID={testID ? `${testID}.front` : undefined}
     >
       {faces.front}
     </Text>
   );
   const backFace = (
-    <Text style={[style, styles.line, { transform: matrixTransform(matrices.back) }]} testID={testID ? `${testID}.back` : undefined}>
+    <Text style={[style, styles.line, oneLine, { transform: matrixTransform(matrices.back) }]} testID={testID ? `${testID}.back` : undefined}>
       {faces.back}
     </Text>
   );
@@ -82,6 +82,9 @@ export function AnimatedText({ text, style, textRotation, testID }: AnimatedText
     </View>
   );
 }
+
+// One line on the web too, overflowing rather than wrapping (React Native's types lack white-space).
+const oneLine = Platform.OS === 'web' ? ({ whiteSpace: 'nowrap' } as unknown as TextStyle) : null;
 
 const styles = StyleSheet.create({
   stack: { alignItems: 'center', justifyContent: 'center', overflow: 'visible' },

@@ -9,12 +9,8 @@ import { Form, FormController } from './Form';
 import { TextEditingController } from './TextEditingController';
 import { TextFieldInertiaDirection } from './textFieldAnimations';
 
-jest.mock('@expo/vector-icons', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { Text: IconText } = jest.requireActual<typeof import('react-native')>('react-native');
-  const icon = (set: string) => (props: { name: string }) => createElement(IconText, null, `${set}:${props.name}`);
-  return { MaterialIcons: icon('MaterialIcons'), FontAwesome5: icon('FontAwesome5') };
-});
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../testing/mockIcons').mockIconModule('MaterialIcons'));
+jest.mock('@expo/vector-icons/FontAwesome5', () => jest.requireActual('../testing/mockIcons').mockIconModule('FontAwesome5'));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -141,7 +137,7 @@ describe('AnimatedPasswordTextFormField', () => {
     render(<Harness />);
     expect(screen.getByTestId('f').props.secureTextEntry).toBe(true);
     expect(screen.getByLabelText('show password')).toBeTruthy();
-    expect(screen.getByText('FontAwesome5:lock')).toBeTruthy();
+    expect(screen.getByText('FontAwesome5:lock:20:rgba(0, 0, 0, 0.5412)')).toBeTruthy();
     fireEvent.press(screen.getByTestId('f.visibility'));
     expect(screen.getByTestId('f').props.secureTextEntry).toBe(false);
     expect(screen.getByLabelText('hide password')).toBeTruthy();

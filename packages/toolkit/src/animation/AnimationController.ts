@@ -22,18 +22,18 @@ interface Run {
 
 // Frames come from requestAnimationFrame where there is one (browsers, devices, jest's fake
 // timers); a 16 ms timer elsewhere. Time is read from Date.now so that fake clocks drive it.
-type FrameHandle = ReturnType<typeof setTimeout> | number;
-
-function requestFrame(callback: () => void): FrameHandle {
-  if (typeof requestAnimationFrame === 'function') return requestAnimationFrame(() => callback());
-  return setTimeout(callback, 16);
+interface FrameHandle {
+  cancel(): void;
 }
 
-function cancelFrame(handle: FrameHandle): void {
-  if (typeof cancelAnimationFrame === 'function' && typeof handle === 'number') {
-    cancelAnimationFrame(handle);
+function requestFrame(callback: () => void): FrameHandle {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(() => callback());
+    // Frame ids and timer ids are separate numbers: cancel each with its own function only.
+    return { cancel: () => (typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(id) : clearTimeout(id)) };
   }
-  clearTimeout(handle as ReturnType<typeof setTimeout>);
+  const timer = setTimeout(callback, 16);
+  return { cancel: () => clearTimeout(timer) };
 }
 
 /**
@@ -116,7 +116,7 @@ export class AnimationController implements Animation {
 
   /** Stops a run where it stands; the status stays as it was. */
   stop(): void {
-    if (this.frameHandle !== null) cancelFrame(this.frameHandle);
+    this.frameHandle?.cancel();
     this.frameHandle = null;
     this.run = null;
   }

@@ -1,0 +1,140 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { demoStudent, launchBrowser, startStack, type TestStack } from './harness';
+import { loginScreen, mainPage, playerPage } from './pages';
+
+let stack: TestStack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
+
+/** A phone held sideways, as the player page holds it. */
+async function signedInLandscape() {
+  const context = await browser.newContext({ viewport: { width: 860, height: 420 } });
+  const page = await context.newPage();
+  await page.goto(stack.url);
+  await loginScreen(page).email.waitFor();
+  await loginScreen(page).signIn(demoStudent.email, demoStudent.password);
+  await mainPage(page).exit.waitFor();
+  return { context, page };
+}
+
+async function openChapter(page: Page, chapterId: string) {
+  await shown(page, 'tile.university.uni-tech').click();
+  await shown(page, 'tile.course.course-algorithms').click();
+  await shown(page, 'tile.subcourse.sc-algorithms-basics').click();
+  await shown(page, `tile.chapter.${chapterId}`).click();
+  await shown(page, 'page.videos').waitFor();
+}
+
+const pictureSelector = '[data-testid="page.player"] video';
+
+/**
+ * Waits until the picture's media element satisfies `check`, which runs in the browser (so it
+ * may use only its arguments).
+ */
+async function waitForPicture(
+  page: Page,
+  check: (video: HTMLVideoElement, value: number) => boolean,
+  value = 0,
+) {
+  const expression = `((video) => video !== null && (${check.toString()})(video, ${value}))(document.querySelector('${pictureSelector}'))`;
+  await page.waitForFunction(expression, undefined, { timeout: 15000 });
+}
+
+test('a lecture opens paused at 00:00, plays, seeks by the bar, reopens at the saved second, and the strip toggles it', async () => {
+  const { context, page } = await signedInLandscape();
+  const player = playerPage(page);
+  await openChapter(page, 'ch-sorting');
+
+  await shown(page, 'tile.video.vid-bubble-sort').click();
+  await player.play.waitFor();
+  expect(await player.play.getAttribute('aria-label')).toBe('Play');
+  await waitForPicture(page, (video) => video.readyState >= 2);
+  const opened = await player.state();
+  expect(opened).toMatchObject({ currentTime: 0, paused: true });
+  expect(opened.duration).toBeCloseTo(30, 0);
+
+  // Play: the time advances and the dimmed layer goes away.
+  await player.pressPlayControl();
+  await waitForPicture(page, (video) => !video.paused && video.currentTime >= 1);
+  await player.play.waitFor({ state: 'detached' });
+
+  // A tap at the middle of the bar seeks to half the duration, and it plays on from there.
+  await player.tapBarAt(0.5);
+  await waitForPicture(page, (video) => video.currentTime >= 15);
+  const afterSeek = await player.state();
+  expect(afterSeek.currentTime).toBeLessThan(17);
+  expect(afterSeek.paused).toBe(false);
+
+  // Show the controls and pause.
+  await player.touch.click({ position: { x: 100, y: 40 } });
+  expect(await player.play.getAttribute('aria-label')).toBe('Pause');
+  await player.pressPlayControl();
+  await waitForPicture(page, (video) => video.paused);
+  const savedSecond = Math.trunc((await player.state()).currentTime);
+  expect(savedSecond).toBeGreaterThanOrEqual(15);
+
+  // Leave and come back: paused at the saved second.
+  await player.back.click();
+  await shown(page, 'page.videos').waitFor();
+  expect(await page.locator(pictureSelector).count()).toBe(0);
+  await shown(page, 'tile.video.vid-bubble-sort').click();
+  await player.play.waitFor();
+  await waitForPicture(
+    page,
+    (video, second) => video.readyState >= 2 && video.currentTime === second,
+    savedSecond,
+  );
+  expect(await player.state()).toMatchObject({ currentTime: savedSecond, paused: true });
+
+  // The strip: the first tap plays, the next one pauses.
+  await player.tapStrip();
+  await waitForPicture(
+    page,
+    (video, second) => !video.paused && video.currentTime >= second + 1,
+    savedSecond,
+  );
+  await player.tapStrip();
+  await waitForPicture(page, (video) => video.paused);
+  const stopped = (await player.state()).currentTime;
+  await page.waitForTimeout(700);
+  expect((await player.state()).currentTime).toBe(stopped);
+  await context.close();
+});
+
+test('a lecture whose stream is missing leaves the player area empty and the page usable', async () => {
+  const { context, page } = await signedInLandscape();
+  const player = playerPage(page);
+  await openChapter(page, 'ch-searching');
+
+  const answer = page.waitForResponse((response) => response.url().endsWith('/media/missing-lecture.mp4'));
+  await shown(page, 'tile.video.vid-broken-stream').click();
+  await player.strip.waitFor();
+  expect((await answer).status()).toBe(404);
+  // The hidden surface of the stream being prepared goes once the stream fails.
+  await page.waitForFunction(
+    (selector) => document.querySelectorAll(selector).length === 0,
+    pictureSelector,
+    {
+      timeout: 15000,
+    },
+  );
+  expect(await player.play.count()).toBe(0);
+  expect(await player.progress.count()).toBe(0);
+  await player.tapStrip();
+
+  await player.back.click();
+  await shown(page, 'tile.video.vid-broken-stream').waitFor();
+  await context.close();
+});

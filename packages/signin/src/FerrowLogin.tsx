@@ -1,0 +1,123 @@
+import { useEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { useAnimationController, useStatusListener } from '../../toolkit/src';
+import { useLoginEnvironment } from './LoginEnvironment';
+import { mergeTheme } from './mergeTheme';
+import { Auth, AuthCallback, RecoverCallback } from './providers/Auth';
+import { LoginMessages } from './providers/LoginMessages';
+import { LoginModelsProvider } from './providers/LoginModels';
+import { LoginTheme } from './providers/LoginTheme';
+import { ScreenThemeProvider } from './ScreenTheme';
+import { defaultEmailValidator, defaultPasswordValidator } from './validators';
+import { AuthCard } from './widgets/AuthCard';
+import { GradientAlignment, GradientBox } from './widgets/GradientBox';
+import { Header } from './widgets/Header';
+
+export interface FerrowLoginProps {
+  onLogin: AuthCallback;
+  onSignup: AuthCallback;
+  onRecoverPassword: RecoverCallback;
+  /** Called once, after the closing animation that follows a successful login or sign-up. */
+  onSubmitAnimationCompleted: () => void;
+  /** Shown in the header. */
+  title: string;
+  /** Asset path of the logo shown in the header. */
+  logo: string;
+}
+
+/** The card flips in this long after the screen opens. */
+export const entranceDelay = 1000;
+export const entranceDuration = 400;
+
+/** The card's top edge on a screen `screenHeight` high. */
+export function cardTopFor(screenHeight: number): number {
+  return Math.max(0, screenHeight / 2 - 150);
+}
+
+/** The animated sign-in screen: a gradient backdrop, the header with logo and title, and the auth card. */
+export function FerrowLogin(props: FerrowLoginProps) {
+  const { title, logo } = props;
+  const entranceController = useAnimationController({ duration: entranceDuration });
+  const logoFadeController = useAnimationController({ duration: entranceDuration });
+  const titleFadeController = useAnimationController({ duration: entranceDuration });
+
+  const [auth] = useState(() => new Auth(props.onLogin, props.onSignup, props.onRecoverPassword));
+  useEffect(() => () => auth.dispose(), [auth]);
+  const [messages] = useState(() => new LoginMessages());
+  const [loginTheme] = useState(() => new LoginTheme());
+
+  const env = useLoginEnvironment();
+  const theme = useMemo(() => mergeTheme(env.appTheme, loginTheme), [env.appTheme, loginTheme]);
+  const { height } = useWindowDimensions();
+  const cardTop = cardTopFor(height);
+
+  // The logo and title fade with the card's flip, in whichever direction it runs.
+  useStatusListener(entranceController, (status) => {
+    if (status === 'forward') {
+      logoFadeController.forward();
+      titleFadeController.forward();
+    } else if (status === 'reverse') {
+      logoFadeController.reverse();
+      titleFadeController.reverse();
+    }
+  });
+
+  useEffect(() => {
+    const timer = setTimeout(() => entranceController.forward(), entranceDelay);
+    return () => clearTimeout(timer);
+  }, [entranceController]);
+
+  const reverseHeaderAnimation = () => {
+    logoFadeController.reverse();
+    titleFadeController.reverse();
+  };
+
+  return (
+    <ScreenThemeProvider theme={theme}>
+      <LoginModelsProvider auth={auth} messages={messages}>
+        <View style={styles.screen} testID="signin.screen">
+          <View style={StyleSheet.absoluteFill}>
+            <GradientBox
+              colors={[theme.primaryColor, theme.primaryColorDark]}
+              begin={GradientAlignment.topLeft}
+              end={GradientAlignment.bottomRight}
+              testID="signin.background"
+            />
+          </View>
+          <ScrollView style={StyleSheet.absoluteFill} keyboardShouldPersistTaps="handled">
+            <View style={styles.stack}>
+              <AuthCard
+                cardInsets={{ top: cardTop }}
+                loadingController={entranceController}
+                emailValidator={FerrowLogin.defaultEmailValidator}
+                passwordValidator={FerrowLogin.defaultPasswordValidator}
+                onSubmit={reverseHeaderAnimation}
+                onSubmitCompleted={props.onSubmitAnimationCompleted}
+              />
+              <View style={styles.header} pointerEvents="box-none">
+                <Header
+                  logoPath={logo}
+                  title={title}
+                  height={Math.max(0, cardTop - 15)}
+                  loginTheme={loginTheme}
+                  logoController={logoFadeController}
+                  titleController={titleFadeController}
+                />
+              </View>
+            </View>
+          </ScrollView>
+        </View>
+      </LoginModelsProvider>
+    </ScreenThemeProvider>
+  );
+}
+
+FerrowLogin.defaultEmailValidator = defaultEmailValidator;
+FerrowLogin.defaultPasswordValidator = defaultPasswordValidator;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, overflow: 'hidden' },
+  stack: { alignItems: 'center' },
+  header: { position: 'absolute', top: 0, left: 0, right: 0 },
+});

@@ -1,0 +1,26 @@
+// Icons as plain text naming their set, glyph, size and colour, for tests: the real icon
+// component loads its font asynchronously and re-renders outside the test's control.
+import { createElement } from 'react';
+import { Text } from 'react-native';
+
+interface IconProps {
+  name: string;
+  size?: number;
+  color?: string;
+  testID?: string;
+}
+
+const icon = (set: string) =>
+  function MockIcon({ name, size, color, testID }: IconProps) {
+    return createElement(Text, { testID }, `${set}:${name}:${size}:${color}`);
+  };
+
+export const mockIcons = {
+  MaterialIcons: icon('MaterialIcons'),
+  FontAwesome5: icon('FontAwesome5'),
+};
+
+/** The module shape of one icon set imported by its own path (`@expo/vector-icons/MaterialIcons`). */
+export function mockIconModule(set: keyof typeof mockIcons) {
+  return { __esModule: true, default: mockIcons[set] };
+}

@@ -1,0 +1,332 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Keyboard, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import {
+  AnimationController,
+  Curves,
+  debugLog,
+  drive,
+  Interval,
+  useAnimatedValue,
+  useAnimationController,
+  useListenable,
+  useStatusListener,
+} from '../../../toolkit/src';
+import { toColorString } from '../colorHelper';
+import { isNullOrEmpty } from '../isNullOrEmpty';
+import { LoginData } from '../models/LoginData';
+import { Paddings } from '../paddings';
+import { AuthMode } from '../providers/Auth';
+import { useAuth, useLoginMessages } from '../providers/LoginModels';
+import { useScreenTheme } from '../ScreenTheme';
+import { textStyleOf } from '../ThemeData';
+import type { Validator } from '../validators';
+import { showErrorToast } from '../widgetHelper';
+import type { WidgetKey } from '../WidgetKey';
+import { AnimatedButton } from './AnimatedButton';
+import { AnimatedPasswordTextFormField } from './AnimatedPasswordTextFormField';
+import { AnimatedText } from './AnimatedText';
+import { AnimatedTextFormField } from './AnimatedTextFormField';
+import { cardShadow } from './cardShadow';
+import { Alignment, ExpandableContainer, ExpandableContainerState } from './ExpandableContainer';
+import { FadeDirection, FadeIn } from './FadeIn';
+import { AnimatedTextRotation } from './flipFaces';
+import { FocusNode } from './FocusNode';
+import { Form, FormController } from './Form';
+import { TextEditingController } from './TextEditingController';
+import { TextFieldInertiaDirection } from './textFieldAnimations';
+
+export interface LoginCardProps {
+  /** Identifies the card so that its rendered size can be read. */
+  widgetKey: WidgetKey;
+  /** The form's entrance: 1150 ms forward, 300 ms back; the auth card's. */
+  loadingController: AnimationController;
+  emailValidator: Validator;
+  passwordValidator: Validator;
+  onSwitchRecoveryPassword: () => void;
+  /** A login or sign-up has succeeded. */
+  onSubmitCompleted: () => void;
+}
+
+export const modeSwitchDuration = 800;
+export const confirmNudgeDuration = 150;
+export const submitDuration = 1000;
+/** After an answer the card loses its shadow at 270 ms; after an error it gets it back at 271 ms. */
+export const shadowOffDelay = 270;
+export const shadowBackDelay = 271;
+
+const textButtonsCurve = new Interval(0.6, 1.0, Curves.easeOut);
+const submitScaleCurve = new Interval(0.4, 1.0, Curves.easeOutBack);
+
+/** The words of a handler's failure, never empty, so that a failure can never read as success. */
+export function failureText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text !== '' ? text : String(error) || 'Error';
+}
+
+/** Card width on a screen this wide. */
+export function cardWidthFor(screenWidth: number): number {
+  return Math.min(0.75 * screenWidth, 360);
+}
+
+/** The login and sign-up card: e-mail, password, a confirmation that opens for sign-up, and its buttons. */
+export function LoginCard(props: LoginCardProps) {
+  const { widgetKey, loadingController, emailValidator, passwordValidator } = props;
+  const auth = useAuth();
+  useListenable(auth);
+  const messages = useLoginMessages();
+  const theme = useScreenTheme();
+  const { width: screenWidth } = useWindowDimensions();
+  const w = cardWidthFor(screenWidth);
+
+  const [form] = useState(() => new FormController());
+  const [passwordFocus] = useState(() => new FocusNode());
+  const [confirmFocus] = useState(() => new FocusNode());
+  const [emailText] = useState(() => new TextEditingController(auth.email));
+  const [passwordText] = useState(() => new TextEditingController(auth.password));
+  const [confirmText] = useState(() => new TextEditingController(auth.confirmPassword));
+  // A card made before its form has entered counts as entering: its text buttons wait for the entrance.
+  const [isEntering, setIsEntering] = useState(() => loadingController.status !== 'completed');
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const [hasShadow, setHasShadow] = useState(true);
+  const modeSwitchController = useAnimationController({ duration: modeSwitchDuration });
+  const confirmNudgeController = useAnimationController({ duration: confirmNudgeDuration });
+  const submitController = useAnimationController({ duration: submitDuration });
+
+  useEffect(
+    () => () => {
+      passwordFocus.dispose();
+      confirmFocus.dispose();
+    },
+    [passwordFocus, confirmFocus],
+  );
+
+  useStatusListener(loadingController, (status) => {
+    if (status === 'forward') setIsEntering(true);
+    else if (status === 'completed') setIsEntering(false);
+  });
+
+  // Timers and answers that arrive after the card has gone change nothing.
+  const mounted = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    return () => {
+      mounted.current = false;
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, []);
+  const later = useCallback((ms: number, action: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      if (mounted.current) action();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  const submitting = useRef(false);
+
+  const submit = useCallback(async (): Promise<boolean> => {
+    // The keyboard's action key must not start a second submission while one runs or the card leaves.
+    if (submitting.current) return false;
+    Keyboard.dismiss();
+    passwordFocus.unfocus();
+    confirmFocus.unfocus();
+    if (!form.validate()) return false;
+    form.save();
+    submitController.forward();
+    submitting.current = true;
+    setIsSubmitting(true);
+    const data = new LoginData(auth.email, auth.password);
+    let answer: string | null | undefined;
+    try {
+      answer = auth.mode === AuthMode.Login ? await auth.onLogin(data) : await auth.onSignup(data);
+    } catch (error) {
+      // A handler that fails instead of answering is shown like an error answer, never left hanging.
+      answer = failureText(error);
+      debugLog(`sign-in handler failed: ${answer}`);
+    }
+    later(shadowOffDelay, () => setHasShadow(false));
+    submitController.reverse();
+    if (!isNullOrEmpty(answer)) {
+      showErrorToast(answer);
+      later(shadowBackDelay, () => setHasShadow(true));
+      submitting.current = false;
+      if (mounted.current) setIsSubmitting(false);
+      return false;
+    }
+    latest.current.onSubmitCompleted();
+    return true;
+  }, [auth, confirmFocus, form, later, passwordFocus, submitController]);
+
+  const switchAuthMode = () => {
+    const m = auth.switchAuth();
+    if (m === AuthMode.Signup) modeSwitchController.forward();
+    else modeSwitchController.reverse();
+  };
+
+  const isLogin = auth.mode === AuthMode.Login;
+  const textButtonsEnabled = !isEntering && !isSubmitting;
+  const primary = toColorString(theme.primaryColor);
+  const bodyStyle = textStyleOf(theme.textTheme.bodyText2);
+  const iconColor = toColorString(theme.iconColor);
+  const submitScale = useAnimatedValue(
+    useMemo(() => drive(loadingController, { curve: submitScaleCurve }), [loadingController]),
+  );
+  const card = theme.cardTheme;
+
+  const confirmValidator = (value: string) =>
+    auth.mode === AuthMode.Signup && value !== passwordText.text ? messages.confirmPasswordError : undefined;
+
+  return (
+    <View ref={widgetKey.attach} onLayout={widgetKey.onLayout} testID="login.cardFrame">
+      <View
+        testID="login.card"
+        style={[
+          styles.card,
+          {
+            margin: card.margin ?? 4,
+            borderRadius: card.borderRadius ?? 20,
+            backgroundColor: toColorString(card.color ?? theme.cardColor),
+          },
+          cardShadow(hasShadow ? (card.elevation ?? 12) : 0),
+        ]}
+      >
+        <Form controller={form}>
+          <View style={[styles.fields, { width: w }]}>
+            <AnimatedTextFormField
+              testID="login.email"
+              width={w - 32}
+              loadingController={loadingController}
+              interval={{ begin: 0.0, end: 0.85 }}
+              labelText={messages.usernameHint}
+              prefixIcon={<FontAwesome5 name="user-circle" solid size={20} color={iconColor} />}
+              keyboardType="email-address"
+              textInputAction="next"
+              controller={emailText}
+              validator={emailValidator}
+              onFieldSubmitted={() => passwordFocus.requestFocus()}
+              onSaved={(value) => {
+                auth.email = value;
+              }}
+            />
+            <View style={{ height: 20 }} />
+            <AnimatedPasswordTextFormField
+              testID="login.password"
+              animatedWidth={w - 32}
+              loadingController={loadingController}
+              interval={{ begin: 0.15, end: 1.0 }}
+              labelText={messages.passwordHint}
+              textInputAction={isLogin ? 'done' : 'next'}
+              controller={passwordText}
+              focusNode={passwordFocus}
+              validator={passwordValidator}
+              onFieldSubmitted={() => {
+                if (auth.mode === AuthMode.Login) void submit();
+                else confirmFocus.requestFocus();
+              }}
+              onSaved={(value) => {
+                auth.password = value;
+              }}
+            />
+            <View style={{ height: 10 }} />
+          </View>
+          <ExpandableContainer
+            testID="login.confirmSection"
+            controller={modeSwitchController}
+            initialState={isLogin ? ExpandableContainerState.shrunk : ExpandableContainerState.expanded}
+            alignment={Alignment.topLeft}
+            backgroundColor={theme.accentColor}
+            color={card.color ?? theme.cardColor}
+            padding={styles.confirmPadding}
+            width={w}
+            onExpandCompleted={() => confirmNudgeController.forward()}
+          >
+            <AnimatedPasswordTextFormField
+              testID="login.confirm"
+              animatedWidth={w - 32}
+              loadingController={loadingController}
+              inertiaController={confirmNudgeController}
+              inertiaDirection={TextFieldInertiaDirection.right}
+              enabled={!isLogin}
+              labelText={messages.confirmPasswordHint}
+              textInputAction="done"
+              controller={confirmText}
+              focusNode={confirmFocus}
+              validator={confirmValidator}
+              onFieldSubmitted={() => void submit()}
+              onSaved={(value) => {
+                auth.confirmPassword = value;
+              }}
+            />
+          </ExpandableContainer>
+          <View style={[Paddings.fromRBL(16), { width: w }]}>
+            <FadeIn controller={loadingController} direction={FadeDirection.bottomToTop} offset={0.5} curve={textButtonsCurve}>
+              <Pressable
+                testID="login.forgot"
+                accessibilityRole="button"
+                disabled={!textButtonsEnabled}
+                accessibilityState={{ disabled: !textButtonsEnabled }}
+                onPress={() => {
+                  form.save();
+                  props.onSwitchRecoveryPassword();
+                }}
+                style={styles.forgot}
+              >
+                <Text style={bodyStyle}>{messages.forgotPasswordButton}</Text>
+              </Pressable>
+            </FadeIn>
+            <View style={styles.buttons}>
+              <View style={styles.half}>
+                <Animated.View style={{ transform: [{ scale: submitScale }] }}>
+                  <AnimatedButton
+                    testID="login.submit"
+                    label={isLogin ? messages.loginButton : messages.signupButton}
+                    onPressed={() => void submit()}
+                    controller={submitController}
+                  />
+                </Animated.View>
+              </View>
+              <View style={styles.half}>
+                <FadeIn controller={loadingController} direction={FadeDirection.topToBottom} offset={0.5} curve={textButtonsCurve}>
+                  <Pressable
+                    testID="login.switchMode"
+                    accessibilityRole="button"
+                    disabled={!textButtonsEnabled}
+                    accessibilityState={{ disabled: !textButtonsEnabled }}
+                    onPress={switchAuthMode}
+                    style={styles.modeButton}
+                  >
+                    <AnimatedText
+                      text={isLogin ? messages.signupButton : messages.loginButton}
+                      textRotation={AnimatedTextRotation.down}
+                      style={[textStyleOf(theme.textTheme.button), { color: primary }]}
+                      testID="login.switchMode.label"
+                    />
+                  </Pressable>
+                </FadeIn>
+              </View>
+            </View>
+          </View>
+        </Form>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { alignSelf: 'center', overflow: 'visible' },
+  fields: { paddingLeft: 16, paddingRight: 16, paddingTop: 26, paddingBottom: 0, alignItems: 'flex-start' },
+  confirmPadding: { paddingLeft: 16, paddingRight: 16, paddingTop: 10, paddingBottom: 10 },
+  forgot: { alignSelf: 'flex-start', paddingVertical: 8, paddingHorizontal: 8 },
+  buttons: { flexDirection: 'row', alignItems: 'center' },
+  half: { flex: 1, alignItems: 'center' },
+  modeButton: { paddingLeft: 30, paddingRight: 30, paddingTop: 4, paddingBottom: 4 },
+});
