@@ -37,12 +37,20 @@ const types = {
   '.ttf': 'font/ttf',
 };
 
-/** Serves a folder on a free port of 127.0.0.1; unknown paths get its index.html. */
+/** Serves a folder on a free port of 127.0.0.1; unknown paths get its index.html, if it has one. */
 export function serveStatic(dir) {
   const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
     let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dir, 'index.html');
+    if (!existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
     res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
@@ -58,7 +66,22 @@ export async function startAppServer() {
     env: { ...process.env, STUDORA_PORT: String(port), STUDORA_DATA_DIR: dataDir },
     // Its output (which names the demo account) is not shown.
     stdio: ['ignore', 'ignore', 'inherit'],
+    // Its own process group, so that stopping it also ends what npx started.
+    detached: true,
   });
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch (error) {
+      if (error.code !== 'ESRCH') throw error;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  // Also when the benchmark itself fails.
+  process.on('exit', stop);
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 200; i++) {
     try {
@@ -68,13 +91,7 @@ export async function startAppServer() {
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  return {
-    url,
-    stop: () => {
-      child.kill('SIGTERM');
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { url, stop };
 }
 
 /** A fresh context (empty cache and storage) whose page runs with the CPU slowed `rate` times. */

@@ -17,7 +17,15 @@ import { chromium } from 'playwright-core';
 
 import { buildWeb } from '../../scripts/build-web.mjs';
 import { findChromium } from '../../scripts/findChromium.mjs';
-import { chromiumArgs, median, numberArg, root, serveStatic, startAppServer, throttledPage } from '../lib/browserBench.mjs';
+import {
+  chromiumArgs,
+  median,
+  numberArg,
+  root,
+  serveStatic,
+  startAppServer,
+  throttledPage,
+} from '../lib/browserBench.mjs';
 
 const rounds = numberArg('rounds', 5);
 const viewport = { width: 860, height: 420 };
@@ -50,7 +58,8 @@ function watchFirstFrame(tapSelector) {
   const visible = (element) => {
     for (let node = element; node; node = node.parentElement) {
       const style = getComputedStyle(node);
-      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
+      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0)
+        return false;
     }
     return true;
   };
@@ -95,7 +104,12 @@ async function measureApp(browser, url) {
   await page.getByTestId('login.password').fill(demo.password);
   await page.getByTestId('login.submit').click();
   await page.getByTestId('main.exit').waitFor({ timeout: 60000 });
-  for (const tile of ['university.uni-tech', 'course.course-algorithms', 'subcourse.sc-algorithms-basics', 'chapter.ch-sorting']) {
+  for (const tile of [
+    'university.uni-tech',
+    'course.course-algorithms',
+    'subcourse.sc-algorithms-basics',
+    'chapter.ch-sorting',
+  ]) {
     await shown(page, `tile.${tile}`).click({ timeout: 60000 });
   }
   await shown(page, `tile.video.${videoId}`).click({ timeout: 60000 });
@@ -133,14 +147,25 @@ try {
     // Interleaved, so a slow moment of the machine hits both alike.
     appTimes.push(await measureApp(browser, app.url));
     bareTimes.push(await measureBare(browser, bareUrl));
+    console.error(
+      `round ${i + 1}/${rounds}: player ${appTimes[i].decoded.toFixed(0)} ms, bare ${bareTimes[i].decoded.toFixed(0)} ms`,
+    );
   }
   const decoded = median(appTimes.map((t) => t.decoded));
   const visible = median(appTimes.map((t) => t.shown));
   const baseline = median(bareTimes.map((t) => t.decoded));
-  console.log(`player page, tap on tile to first decoded frame: median ${decoded.toFixed(0)} ms  (${list(appTimes.map((t) => t.decoded))})`);
-  console.log(`player page, tap on tile to that frame visible:  median ${visible.toFixed(0)} ms  (${list(appTimes.map((t) => t.shown))})`);
-  console.log(`bare video element, tap to first decoded frame:  median ${baseline.toFixed(0)} ms  (${list(bareTimes.map((t) => t.decoded))})`);
-  console.log(`ratio player/bare: ${(decoded / baseline).toFixed(2)} decoded, ${(visible / baseline).toFixed(2)} visible  (goal <= 1.5)`);
+  console.log(
+    `player page, tap on tile to first decoded frame: median ${decoded.toFixed(0)} ms  (${list(appTimes.map((t) => t.decoded))})`,
+  );
+  console.log(
+    `player page, tap on tile to that frame visible:  median ${visible.toFixed(0)} ms  (${list(appTimes.map((t) => t.shown))})`,
+  );
+  console.log(
+    `bare video element, tap to first decoded frame:  median ${baseline.toFixed(0)} ms  (${list(bareTimes.map((t) => t.decoded))})`,
+  );
+  console.log(
+    `ratio player/bare: ${(decoded / baseline).toFixed(2)} decoded, ${(visible / baseline).toFixed(2)} visible  (goal <= 1.5)`,
+  );
 } finally {
   await browser.close();
   bare.close();

@@ -120,6 +120,89 @@ describe('documents over the WebSocket', () => {
     await client.expectQuiet();
   });
 
+  it('serves equal queries of several connections from one result, each with its own id and rights', async () => {
+    const query = { collection: 'subcourses', where: { field: 'courseId', equals: 'c1' }, orderBy: 'number' };
+    const other = await server.signUp('second@example.org');
+    const second = await server.socket();
+    await second.auth(other.token);
+    let binary = false;
+    for (const s of [client, second]) s.ws.on('message', (_data, isBinary) => (binary ||= isBinary));
+    const ids = (m: { type: string; docs?: { id: string }[] }) => (m.type === 'snapshot' ? m.docs?.map((d) => d.id) : m);
+
+    // Both sockets number their requests alike, so `a` and `b` are the same id on two connections.
+    const a = client.request({ type: 'listen', query });
+    const b = second.request({ type: 'listen', query });
+    const a2 = client.request({ type: 'listen', query: { orderBy: 'number', where: { equals: 'c1', field: 'courseId' }, collection: 'subcourses' } });
+    for (const [s, id] of [[client, a], [second, b], [client, a2]] as const) {
+      expect(await s.next()).toMatchObject({ type: 'snapshot', id, docs: [{ id: 's1' }, { id: 's2' }] });
+    }
+
+    await put('subcourses', 's3', { name: 'Trees', number: 3, courseId: 'c1' });
+    expect(await client.next()).toMatchObject({ type: 'snapshot', id: a, docs: [{ id: 's1' }, { id: 's2' }, { id: 's3' }] });
+    expect(await client.next()).toMatchObject({ type: 'snapshot', id: a2, docs: [{ id: 's1' }, { id: 's2' }, { id: 's3' }] });
+    expect(await second.next()).toMatchObject({ type: 'snapshot', id: b, docs: [{ id: 's1' }, { id: 's2' }, { id: 's3' }] });
+
+    // One listener leaving does not end the others.
+    client.send({ type: 'unlisten', id: a });
+    await put('subcourses', 's0', { name: 'Warm-up', number: 0, courseId: 'c1' });
+    expect(ids(await client.next())).toEqual(['s0', 's1', 's2', 's3']);
+    await client.expectQuiet();
+    expect(await second.next()).toMatchObject({ type: 'snapshot', id: b });
+
+    // The connection that signs out loses its live query; the other keeps receiving.
+    expect((await server.postJson('/api/auth/signout', {}, { Authorization: `Bearer ${other.token}` })).status).toBe(204);
+    expect(await second.next()).toMatchObject({ type: 'error', id: b, code: 'permission-denied' });
+    await put('subcourses', 's2', { name: 'Graphs', number: 2, courseId: 'c2' });
+    expect(await client.next()).toMatchObject({ type: 'snapshot', id: a2, docs: [{ id: 's0' }, { id: 's1' }, { id: 's3' }] });
+    await second.expectQuiet();
+
+    // A listener joining later gets the current result, and a signed-out one cannot join.
+    const late = await server.socket();
+    await late.auth(token);
+    const c = late.request({ type: 'listen', query });
+    expect(ids(await late.next())).toEqual(['s0', 's1', 's3']);
+    expect(c).toBe(1);
+    const refused = second.request({ type: 'listen', query });
+    expect(await second.next()).toMatchObject({ type: 'error', id: refused, code: 'permission-denied' });
+    expect(binary).toBe(false);
+  });
+
+  it('keeps apart queries that differ only in a value type, in what plain JSON hides, or in order', async () => {
+    await put('chapters', 'n', { flag: null, number: 1 });
+    await put('chapters', 'one', { flag: 1, number: 2 });
+    await put('chapters', 'str', { flag: '1', number: 3 });
+    await put('chapters', 't', { flag: true });
+    // Sent as raw text: 1e999 reads as Infinity, which JSON writes back as null.
+    const cases: [equals: string, orderBy: string, expected: string[]][] = [
+      ['null', '', ['n']],
+      ['1e999', '', []],
+      ['1', '', ['one']],
+      ['"1"', '', ['str']],
+      ['true', '', ['t']],
+      ['true', ',"orderBy":"number"', []],
+    ];
+    const listen = (id: number, equals: string, orderBy: string) =>
+      client.sendRaw(
+        `{"type":"listen","id":${id},"query":{"collection":"chapters","where":{"field":"flag","equals":${equals}}${orderBy}}}`,
+      );
+    for (const [i, [equals, orderBy, expected]] of cases.entries()) {
+      listen(i, equals, orderBy);
+      const set = await client.next();
+      expect([equals, orderBy, set.type === 'snapshot' && set.id === i && set.docs.map((d) => d.id)]).toEqual([equals, orderBy, expected]);
+    }
+
+    await put('chapters', 't2', { flag: true, number: 5 });
+    expect(await client.next()).toMatchObject({ type: 'snapshot', id: 4, docs: [{ id: 't' }, { id: 't2' }] });
+    expect(await client.next()).toMatchObject({ type: 'snapshot', id: 5, docs: [{ id: 't2' }] });
+    await client.expectQuiet();
+
+    // Listened to again after its only listener left and the data changed: the current result.
+    client.send({ type: 'unlisten', id: 0 });
+    await put('chapters', 'n2', { flag: null });
+    listen(9, 'null', '');
+    expect(await client.next()).toMatchObject({ type: 'snapshot', id: 9, docs: [{ id: 'n' }, { id: 'n2' }] });
+  });
+
   it('answers malformed messages with an error and keeps serving every client', async () => {
     const bystander = await server.socket();
     await bystander.auth(token);

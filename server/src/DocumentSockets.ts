@@ -13,6 +13,8 @@ export const MAX_MESSAGE_BYTES = 64 * 1024;
 const HEARTBEAT_MS = 30_000;
 
 const deniedMessage = 'You do not have access to this.';
+/** Buffers go out as text frames too: the protocol is JSON text. */
+const asText = { binary: false } as const;
 
 interface Connection {
   ws: WebSocket;
@@ -31,7 +33,8 @@ interface Listen {
 /**
  * The live queries of one result (same collection, filter and order), on any connection: a
  * write evaluates and serialises it once, however many listen to it. `last` stays current
- * because every write of the store is refreshed as it happens.
+ * because every write of the store is refreshed as it happens. Who may join is still decided
+ * per connection, when it listens and whenever its identity changes.
  */
 interface QueryGroup {
   key: string;
@@ -40,9 +43,13 @@ interface QueryGroup {
   /** `last` as JSON text, spliced into each listener's snapshot. */
   lastJson: string;
   listeners: number;
-  /** The write this group was last refreshed for, and whether that write changed it. */
+  /** The write this group was last refreshed for. */
   refreshedFor: number;
-  changed: boolean;
+  /**
+   * While a write that changed the result is sent out: the encoded snapshot per listen id, so
+   * that listeners with equal ids share one buffer. Null at all other times.
+   */
+  outgoing: Map<number, Buffer> | null;
 }
 
 /** A request that cannot be served; `id` is null when the message could not be read at all. */
@@ -143,8 +150,8 @@ export class DocumentSockets {
     this.sendText(conn, JSON.stringify(message));
   }
 
-  private sendText(conn: Connection, text: string): void {
-    if (conn.ws.readyState === WebSocket.OPEN) conn.ws.send(text);
+  private sendText(conn: Connection, text: string | Buffer): void {
+    if (conn.ws.readyState === WebSocket.OPEN) conn.ws.send(text, asText);
   }
 
   private receive(conn: Connection, data: RawData, isBinary: boolean): void {
@@ -260,7 +267,7 @@ export class DocumentSockets {
     let group = this.groups.get(key);
     if (!group) {
       const last = evaluate(query, this.store.all(query.collection));
-      group = { key, query, last, lastJson: JSON.stringify(last), listeners: 0, refreshedFor: 0, changed: false };
+      group = { key, query, last, lastJson: JSON.stringify(last), listeners: 0, refreshedFor: 0, outgoing: null };
       this.groups.set(key, group);
     }
     group.listeners++;
@@ -299,8 +306,9 @@ export class DocumentSockets {
   }
 
   /**
-   * Re-evaluates the live queries of `collection` that the written documents can affect (a
-   * document that was in the last set or matches now); sends a set only where the result changed.
+   * Re-evaluates, once per distinct query, the live queries of `collection` that the written
+   * documents can affect (a document that was in the last set or matches now); sends a set only
+   * where the result changed, to the listeners in the order they began listening.
    */
   private refresh(collection: string, changes: DocumentChange[]): void {
     const set = this.byCollection.get(collection);
@@ -308,13 +316,27 @@ export class DocumentSockets {
     const write = ++this.writes;
     let docs: StoredDocument[] | null = null;
     const load = () => (docs ??= this.store.all(collection));
-    for (const listen of set) {
-      const { group } = listen;
-      if (group.refreshedFor !== write) {
-        group.refreshedFor = write;
-        group.changed = this.reevaluate(group, changes, load);
+    const changed: QueryGroup[] = [];
+    try {
+      for (const listen of set) {
+        const { group } = listen;
+        if (group.refreshedFor !== write) {
+          group.refreshedFor = write;
+          if (this.reevaluate(group, changes, load)) {
+            group.outgoing = new Map();
+            changed.push(group);
+          }
+        }
+        if (group.outgoing === null) continue;
+        let data = group.outgoing.get(listen.id);
+        if (data === undefined) {
+          data = Buffer.from(snapshotText(listen.id, group.lastJson));
+          group.outgoing.set(listen.id, data);
+        }
+        this.sendText(listen.conn, data);
       }
-      if (group.changed) this.sendText(listen.conn, snapshotText(listen.id, group.lastJson));
+    } finally {
+      for (const group of changed) group.outgoing = null;
     }
   }
 
