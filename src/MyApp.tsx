@@ -21,7 +21,6 @@ import { LoginPage } from './ui/LoginPage';
 
 import { LazyMainPage as MainPage, pageRoutes } from './ui/routes';
 import { SignInGate } from './ui/SignInGate';
-import { configurePlayback } from './ui/video/configurePlayback';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -58,7 +57,6 @@ class ErrorBoundary extends Component<{ children: ReactNode }, { error: Error | 
 export function StudoraApp({ services }: { services: Services }) {
   // The watermark client posts through the app's HTTP client to the configured service.
   useState(() => ApisHelper.configure(services.http, services.watermarkBaseUrl));
-  useState(() => configurePlayback(services));
   return (
     <ErrorBoundary>
       <ServicesProvider services={services}>

@@ -8,10 +8,12 @@ import { DataSource, OrvikPlayerOptions, OrvikPlayerWidget, VideoControllerWrapp
 
 import { ApisHelper } from '../../apis/ApisHelper';
 import type { RootStackParamList } from '../../navigation';
-import type { Device, Orientation } from '../../ports/Device';
+import type { Orientation } from '../../ports/Device';
+import type { Services } from '../../services/Services';
 import { useServices } from '../../services/ServicesContext';
 import { theme } from '../../theme';
 import { BackButton, TitleBar } from '../TitleBar';
+import { configurePlayback } from './configurePlayback';
 import { initPlatformState } from './secureScreen';
 
 const titleBarHeight = 35;
@@ -37,8 +39,12 @@ function unawaited(what: string, command: Promise<void>): void {
  * source and the wrapper, whose preparation starts at once. The wrapper goes to the player
  * view, which owns and disposes it.
  */
-function startPage(device: Device, video: PlayerVideo): VideoControllerWrapper {
-  void initPlatformState(device);
+function startPage(
+  services: Pick<Services, 'device' | 'keyValue'>,
+  video: PlayerVideo,
+): VideoControllerWrapper {
+  configurePlayback(services);
+  void initPlatformState(services.device);
   const dataSource = new DataSource({
     source: video.linkVideo ?? '',
     type: 'network',
@@ -51,11 +57,12 @@ function startPage(device: Device, video: PlayerVideo): VideoControllerWrapper {
 export function VideoPlayerPage() {
   const route = useRoute<RouteProp<RootStackParamList, 'VideoPlayer'>>();
   const navigation = useNavigation();
-  const { device } = useServices();
+  const services = useServices();
+  const { device } = services;
   const { video } = route.params;
   const documentID = video.documentID ?? '';
   // Made once, with the page's state, before anything below runs.
-  const [wrapper] = useState(() => startPage(device, video));
+  const [wrapper] = useState(() => startPage(services, video));
   // Whether the strip last asked for play; playback through the player's own controls leaves it.
   const stripPlays = useRef(false);
   const { width: screenWidth } = useWindowDimensions();
