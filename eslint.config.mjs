@@ -44,7 +44,17 @@ export default defineConfig([
         {
           paths,
           patterns: [
-            { group: [...appPaths, ...serverPaths, '@studora/signin', '@studora/player', '**/packages/signin/**', '**/packages/player/**'], message: 'The toolkit imports only React and React Native.' },
+            {
+              group: [
+                ...appPaths,
+                ...serverPaths,
+                '@studora/signin',
+                '@studora/player',
+                '**/packages/signin/**',
+                '**/packages/player/**',
+              ],
+              message: 'The toolkit imports only React and React Native.',
+            },
           ],
         },
       ],
@@ -58,8 +68,14 @@ export default defineConfig([
         {
           paths,
           patterns: [
-            { group: [...appPaths, ...serverPaths], message: 'Packages import nothing from the app or the server.' },
-            { group: ['**/packages/signin/**', '**/packages/player/**', '@studora/signin', '@studora/player'], message: 'signin and player stay apart; share through the toolkit.' },
+            {
+              group: [...appPaths, ...serverPaths],
+              message: 'Packages import nothing from the app or the server.',
+            },
+            {
+              group: ['**/packages/signin/**', '**/packages/player/**', '@studora/signin', '@studora/player'],
+              message: 'signin and player stay apart; share through the toolkit.',
+            },
           ],
         },
       ],
@@ -71,7 +87,16 @@ export default defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths, patterns: [{ group: ['**/adapters/**', '**/adapters'], message: 'Only src/services/createServices.ts picks adapters.' }, { group: serverPaths, message: 'The app shares only wire types with the server (shared/).' }] },
+        {
+          paths,
+          patterns: [
+            {
+              group: ['**/adapters/**', '**/adapters'],
+              message: 'Only src/services/createServices.ts picks adapters.',
+            },
+            { group: serverPaths, message: 'The app shares only wire types with the server (shared/).' },
+          ],
+        },
       ],
     },
   },
@@ -80,7 +105,15 @@ export default defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths, patterns: [{ group: [...appPaths, '**/packages/**', '@studora/*'], message: 'The server shares only shared/ with the app.' }] },
+        {
+          paths,
+          patterns: [
+            {
+              group: [...appPaths, '**/packages/**', '@studora/*'],
+              message: 'The server shares only shared/ with the app.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -13,7 +13,13 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      roots: ['<rootDir>/src', '<rootDir>/packages', '<rootDir>/shared', '<rootDir>/test', '<rootDir>/__mocks__'],
+      roots: [
+        '<rootDir>/src',
+        '<rootDir>/packages',
+        '<rootDir>/shared',
+        '<rootDir>/test',
+        '<rootDir>/__mocks__',
+      ],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       transformIgnorePatterns: transformIgnore,
       transform: {

@@ -31,7 +31,9 @@ test('a fresh start asks who is signed in, signs the demo student in, stays sign
 
   const login = loginScreen(page);
   await login.email.waitFor();
-  expect(await page.evaluate(() => (window as unknown as { gateTexts: string[] }).gateTexts)).toEqual(['Loading....']);
+  expect(await page.evaluate(() => (window as unknown as { gateTexts: string[] }).gateTexts)).toEqual([
+    'Loading....',
+  ]);
   await login.signIn(demoStudent.email, demoStudent.password);
 
   const main = mainPage(page);

@@ -69,7 +69,11 @@ export function buildWeb({ force = false } = {}) {
   console.log('Building the web app into dist/ ...');
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'];
   if (settingsChanged || force) args.push('--clear');
-  const result = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...exportEnv, CI: '1' } });
+  const result = spawnSync('npx', args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...exportEnv, CI: '1' },
+  });
   if (result.status !== 0) {
     console.error('The web build failed.');
     process.exit(result.status ?? 1);

@@ -20,14 +20,26 @@ if (!chromium) {
   console.log(
     'Browser journeys skipped: no Chromium found. Install it (Debian: `sudo apt-get install chromium`) or set CHROMIUM_PATH.',
   );
-  writeFileSync(join(results, 'e2e.json'), JSON.stringify({ skipped: true, numPassedTests: 0, numFailedTests: 0 }));
+  writeFileSync(
+    join(results, 'e2e.json'),
+    JSON.stringify({ skipped: true, numPassedTests: 0, numFailedTests: 0 }),
+  );
   process.exit(0);
 }
 
 buildWeb();
 const run = spawnSync(
   'npx',
-  ['jest', '--selectProjects', 'e2e', '--runInBand', '--json', '--outputFile', join(results, 'e2e.json'), ...process.argv.slice(2)],
+  [
+    'jest',
+    '--selectProjects',
+    'e2e',
+    '--runInBand',
+    '--json',
+    '--outputFile',
+    join(results, 'e2e.json'),
+    ...process.argv.slice(2),
+  ],
   { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } },
 );
 process.exit(run.status ?? 1);

@@ -19,7 +19,9 @@ for (const name of ['unit.json', 'e2e.json']) {
   failed += run.numFailedTests ?? 0;
   skipped += run.numPendingTests ?? 0;
   // A suite that failed to load counts as one failure even though it ran no test.
-  failed += (run.testResults ?? []).filter((suite) => suite.status === 'failed' && suite.assertionResults?.length === 0).length;
+  failed += (run.testResults ?? []).filter(
+    (suite) => suite.status === 'failed' && suite.assertionResults?.length === 0,
+  ).length;
 }
 for (const check of process.argv.slice(2)) {
   const [name, code] = check.split('=');

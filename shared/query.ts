@@ -135,7 +135,8 @@ export function sameResult(a: StoredDocument[], b: StoredDocument[]): boolean {
 export function validateQuery(value: unknown): string | null {
   if (typeof value !== 'object' || value === null) return 'query must be an object';
   const q = value as Record<string, unknown>;
-  if (typeof q.collection !== 'string' || q.collection === '') return 'query.collection must be a non-empty string';
+  if (typeof q.collection !== 'string' || q.collection === '')
+    return 'query.collection must be a non-empty string';
   if (q.where !== undefined) {
     const w = q.where as Record<string, unknown> | null;
     if (typeof w !== 'object' || w === null || typeof w.field !== 'string' || !('equals' in w)) {

@@ -18,4 +18,7 @@ export type RootStackParamList = {
   VideoPlayer: { video: { documentID: string | null; name: string | null; linkVideo: string | null } };
 };
 
-export type PageProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
+export type PageProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;

@@ -6,7 +6,8 @@ export type CurrentUserRequest =
   | { state: 'failed'; error: unknown }
   | { state: 'answered'; user: SignedInUser | null };
 
-export type GateView = { show: 'loading' } | { show: 'error' } | { show: 'login' } | { show: 'main'; user: SignedInUser };
+export type GateView =
+  { show: 'loading' } | { show: 'error' } | { show: 'login' } | { show: 'main'; user: SignedInUser };
 
 /** What the sign-in gate shows for each state of its request. */
 export function gateView(request: CurrentUserRequest): GateView {

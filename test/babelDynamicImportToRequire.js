@@ -1,7 +1,10 @@
 // import(x) -> Promise.resolve().then(() => require(x)), for jest only.
 module.exports = function dynamicImportToRequire({ types: t }) {
   const replace = (path, source) => {
-    const resolved = t.callExpression(t.memberExpression(t.identifier('Promise'), t.identifier('resolve')), []);
+    const resolved = t.callExpression(
+      t.memberExpression(t.identifier('Promise'), t.identifier('resolve')),
+      [],
+    );
     const load = t.arrowFunctionExpression([], t.callExpression(t.identifier('require'), [source]));
     path.replaceWith(t.callExpression(t.memberExpression(resolved, t.identifier('then')), [load]));
   };

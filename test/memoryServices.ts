@@ -20,7 +20,9 @@ export interface MemoryServices extends Services {
 }
 
 /** A full set of in-memory services for page and component tests. */
-export function createMemoryServices(seed: ConstructorParameters<typeof MemoryDocumentStore>[0] = {}): MemoryServices {
+export function createMemoryServices(
+  seed: ConstructorParameters<typeof MemoryDocumentStore>[0] = {},
+): MemoryServices {
   const services: MemoryServices = {
     accounts: new MemoryAccountService(),
     documents: new MemoryDocumentStore(seed),

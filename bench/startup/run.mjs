@@ -12,7 +12,15 @@ import { chromium } from 'playwright-core';
 
 import { buildWeb, exportEnv } from '../../scripts/build-web.mjs';
 import { findChromium } from '../../scripts/findChromium.mjs';
-import { chromiumArgs, median, numberArg, root, serveStatic, startAppServer, throttledPage } from '../lib/browserBench.mjs';
+import {
+  chromiumArgs,
+  median,
+  numberArg,
+  root,
+  serveStatic,
+  startAppServer,
+  throttledPage,
+} from '../lib/browserBench.mjs';
 
 const rounds = numberArg('rounds', 5);
 const blankDir = join(root, 'bench', 'results', 'blank-dist');
@@ -90,10 +98,16 @@ try {
   const blankSize = initialJsGzip(blankDir);
   const a = median(appTimes);
   const b = median(blankTimes);
-  console.log(`app   sign-in form: median ${a.toFixed(0)} ms  (${appTimes.map((t) => t.toFixed(0)).join(', ')})`);
-  console.log(`blank page:        median ${b.toFixed(0)} ms  (${blankTimes.map((t) => t.toFixed(0)).join(', ')})`);
+  console.log(
+    `app   sign-in form: median ${a.toFixed(0)} ms  (${appTimes.map((t) => t.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `blank page:        median ${b.toFixed(0)} ms  (${blankTimes.map((t) => t.toFixed(0)).join(', ')})`,
+  );
   console.log(`ratio app/blank:   ${(a / b).toFixed(2)}  (goal <= 1.5)`);
-  console.log(`initial JS gzip:   app ${(appSize.gz / 1024).toFixed(1)} KB (${appSize.scripts} scripts, ${(appSize.raw / 1024).toFixed(0)} KB raw), blank ${(blankSize.gz / 1024).toFixed(1)} KB  (goal app <= 250 KB)`);
+  console.log(
+    `initial JS gzip:   app ${(appSize.gz / 1024).toFixed(1)} KB (${appSize.scripts} scripts, ${(appSize.raw / 1024).toFixed(0)} KB raw), blank ${(blankSize.gz / 1024).toFixed(1)} KB  (goal app <= 250 KB)`,
+  );
 } finally {
   await browser.close();
   blank.close();

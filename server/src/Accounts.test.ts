@@ -10,12 +10,16 @@ describe('accounts over HTTP', () => {
   let server: TestServer;
   beforeEach(async () => {
     server = await startTestServer({
-      throttle: { account: { maxFailures: 3, windowMs: 60_000 }, address: { maxFailures: 100, windowMs: 60_000 } },
+      throttle: {
+        account: { maxFailures: 3, windowMs: 60_000 },
+        address: { maxFailures: 100, windowMs: 60_000 },
+      },
     });
   });
   afterEach(() => server.stop());
 
-  const signIn = (email: string, password: string) => server.postJson('/api/auth/signin', { email, password });
+  const signIn = (email: string, password: string) =>
+    server.postJson('/api/auth/signin', { email, password });
 
   it('signs up, then signs in with the address in any case and spacing', async () => {
     const session = await server.signUp('New.Student@Example.org', 'secret-pw');
@@ -36,22 +40,34 @@ describe('accounts over HTTP', () => {
 
   it('refuses a second account for the same address, a short password and a malformed address', async () => {
     await server.signUp('taken@example.org');
-    expect(await errorOf(await server.postJson('/api/auth/signup', { email: 'TAKEN@example.org', password: 'another1' }))).toEqual({
+    expect(
+      await errorOf(
+        await server.postJson('/api/auth/signup', { email: 'TAKEN@example.org', password: 'another1' }),
+      ),
+    ).toEqual({
       status: 409,
       code: 'email-already-in-use',
       message: 'An account with this e-mail address already exists.',
     });
-    expect(await errorOf(await server.postJson('/api/auth/signup', { email: 'short@example.org', password: '12345' }))).toMatchObject({
+    expect(
+      await errorOf(
+        await server.postJson('/api/auth/signup', { email: 'short@example.org', password: '12345' }),
+      ),
+    ).toMatchObject({
       status: 400,
       code: 'weak-password',
     });
     for (const email of ['no-at-sign', 'a@b', 'two@@example.org', 'sp ace@example.org']) {
-      expect(await errorOf(await server.postJson('/api/auth/signup', { email, password: 'secret-pw' }))).toMatchObject({
+      expect(
+        await errorOf(await server.postJson('/api/auth/signup', { email, password: 'secret-pw' })),
+      ).toMatchObject({
         status: 400,
         code: 'invalid-email',
       });
     }
-    expect(await errorOf(await server.postJson('/api/auth/signup', { email: 'x@example.org' }))).toMatchObject({
+    expect(
+      await errorOf(await server.postJson('/api/auth/signup', { email: 'x@example.org' })),
+    ).toMatchObject({
       status: 400,
       code: 'bad-request',
     });
@@ -59,7 +75,9 @@ describe('accounts over HTTP', () => {
 
   it('lets only one of two simultaneous sign-ups for an address through', async () => {
     const body = { email: 'race@example.org', password: 'secret-pw' };
-    const statuses = (await Promise.all([1, 2].map(() => server.postJson('/api/auth/signup', body)))).map((r) => r.status);
+    const statuses = (await Promise.all([1, 2].map(() => server.postJson('/api/auth/signup', body)))).map(
+      (r) => r.status,
+    );
     expect(statuses.sort()).toEqual([200, 409]);
   });
 
@@ -93,9 +111,14 @@ describe('accounts over HTTP', () => {
     expect(me.status).toBe(200);
     expect(await me.json()).toEqual({ user: session.user });
     expect((await server.http('/api/auth/me')).status).toBe(401);
-    expect((await server.http('/api/auth/me', { headers: { Authorization: 'Bearer made-up' } })).status).toBe(401);
+    expect((await server.http('/api/auth/me', { headers: { Authorization: 'Bearer made-up' } })).status).toBe(
+      401,
+    );
     expect((await server.postJson('/api/auth/signout', {}, auth)).status).toBe(204);
-    expect(await errorOf(await server.http('/api/auth/me', { headers: auth }))).toMatchObject({ status: 401, code: 'unauthenticated' });
+    expect(await errorOf(await server.http('/api/auth/me', { headers: auth }))).toMatchObject({
+      status: 401,
+      code: 'unauthenticated',
+    });
   });
 
   it('never writes a password or a token to the log', async () => {
@@ -104,7 +127,8 @@ describe('accounts over HTTP', () => {
     await server.postJson('/api/auth/signout', {}, { Authorization: `Bearer ${session.token}` });
     await server.admin('create-student', { email: 'made@example.org', password: 'admin-made-3' });
     const log = server.logLines.join('\n');
-    for (const secret of ['hush-hush-1', 'wrong-guess-2', 'admin-made-3', session.token]) expect(log).not.toContain(secret);
+    for (const secret of ['hush-hush-1', 'wrong-guess-2', 'admin-made-3', session.token])
+      expect(log).not.toContain(secret);
   });
 });
 
@@ -112,16 +136,24 @@ describe('sign-in throttling per client address', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer({
-      throttle: { account: { maxFailures: 100, windowMs: 60_000 }, address: { maxFailures: 4, windowMs: 60_000 } },
+      throttle: {
+        account: { maxFailures: 100, windowMs: 60_000 },
+        address: { maxFailures: 4, windowMs: 60_000 },
+      },
     });
   });
   afterAll(() => server.stop());
 
   it('blocks an address that fails across many accounts', async () => {
     for (let i = 0; i < 4; i++) {
-      expect((await server.postJson('/api/auth/signin', { email: `guess${i}@example.org`, password: 'x' })).status).toBe(401);
+      expect(
+        (await server.postJson('/api/auth/signin', { email: `guess${i}@example.org`, password: 'x' })).status,
+      ).toBe(401);
     }
-    const res = await server.postJson('/api/auth/signin', { email: 'demo@studora.test', password: 'demo-pass-1' });
+    const res = await server.postJson('/api/auth/signin', {
+      email: 'demo@studora.test',
+      password: 'demo-pass-1',
+    });
     expect(res.status).toBe(429);
   });
 });

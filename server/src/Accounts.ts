@@ -77,7 +77,8 @@ export class Accounts {
     if ([...c.password].length < MIN_PASSWORD_LENGTH) {
       throw new HttpError(400, 'weak-password', accountMessages.weakPassword);
     }
-    if (this.findByEmail(c.email)) throw new HttpError(409, 'email-already-in-use', accountMessages.emailInUse);
+    if (this.findByEmail(c.email))
+      throw new HttpError(409, 'email-already-in-use', accountMessages.emailInUse);
     const { salt, hash } = await hashPassword(c.password, this.cost);
     const uid = randomBytes(15).toString('base64url');
     try {

@@ -21,7 +21,10 @@ describe('documents over the WebSocket', () => {
   };
 
   it('sends the first set, a new set on a matching change, and nothing when nothing matching changed', async () => {
-    const id = client.request({ type: 'listen', query: { collection: 'subcourses', where: { field: 'courseId', equals: 'c1' } } });
+    const id = client.request({
+      type: 'listen',
+      query: { collection: 'subcourses', where: { field: 'courseId', equals: 'c1' } },
+    });
     const first = await client.next();
     expect(first).toEqual({
       type: 'snapshot',
@@ -33,7 +36,11 @@ describe('documents over the WebSocket', () => {
     });
 
     await put('subcourses', 's3', { name: 'Trees', number: 3, courseId: 'c1' });
-    expect(await client.next()).toMatchObject({ type: 'snapshot', id, docs: [{ id: 's1' }, { id: 's2' }, { id: 's3' }] });
+    expect(await client.next()).toMatchObject({
+      type: 'snapshot',
+      id,
+      docs: [{ id: 's1' }, { id: 's2' }, { id: 's3' }],
+    });
 
     // A document of another course, and a write that leaves a matching document as it was.
     await put('subcourses', 's9', { name: 'Elsewhere', number: 1, courseId: 'c2' });
@@ -68,17 +75,30 @@ describe('documents over the WebSocket', () => {
     expect(set).toMatchObject({ type: 'snapshot', id: ordered });
     expect(set.type === 'snapshot' && set.docs.map((d) => d.id)).toEqual(['c', 'e', 'a', 'b']);
 
-    const strict = client.request({ type: 'listen', query: { collection: 'chapters', where: { field: 'flag', equals: true } } });
+    const strict = client.request({
+      type: 'listen',
+      query: { collection: 'chapters', where: { field: 'flag', equals: true } },
+    });
     const flagged = await client.next();
-    expect(flagged.type === 'snapshot' && flagged.id === strict && flagged.docs.map((d) => d.id)).toEqual(['b', 'd', 'e']);
+    expect(flagged.type === 'snapshot' && flagged.id === strict && flagged.docs.map((d) => d.id)).toEqual([
+      'b',
+      'd',
+      'e',
+    ]);
   });
 
   it('applies the access rules to reads, live queries and writes of the user document', async () => {
     const other = await server.signUp('other@example.org');
-    expect((await server.admin('put', { collection: 'users', id: uid, data: { courses_ids: ['s1'] } })).status).toBe(200);
+    expect(
+      (await server.admin('put', { collection: 'users', id: uid, data: { courses_ids: ['s1'] } })).status,
+    ).toBe(200);
 
     const own = client.request({ type: 'get', collection: 'users', docId: uid });
-    expect(await client.next()).toEqual({ type: 'doc', id: own, doc: { id: uid, data: { courses_ids: ['s1'] } } });
+    expect(await client.next()).toEqual({
+      type: 'doc',
+      id: own,
+      doc: { id: uid, data: { courses_ids: ['s1'] } },
+    });
     const foreign = client.request({ type: 'get', collection: 'users', docId: other.user.uid });
     expect(await client.next()).toMatchObject({ type: 'error', id: foreign, code: 'permission-denied' });
     const list = client.request({ type: 'listen', query: { collection: 'users' } });
@@ -91,16 +111,29 @@ describe('documents over the WebSocket', () => {
       fields: { email: 'reader@example.org', name: null, phone: null, photo: null },
     });
     expect(await client.next()).toEqual({ type: 'ok', id: write });
-    const cheat = client.request({ type: 'merge', collection: 'users', docId: uid, fields: { courses_ids: ['s1', 's2'] } });
+    const cheat = client.request({
+      type: 'merge',
+      collection: 'users',
+      docId: uid,
+      fields: { courses_ids: ['s1', 's2'] },
+    });
     expect(await client.next()).toMatchObject({ type: 'error', id: cheat, code: 'permission-denied' });
-    const catalog = client.request({ type: 'merge', collection: 'courses', docId: 'c1', fields: { name: 'Mine' } });
+    const catalog = client.request({
+      type: 'merge',
+      collection: 'courses',
+      docId: 'c1',
+      fields: { name: 'Mine' },
+    });
     expect(await client.next()).toMatchObject({ type: 'error', id: catalog, code: 'permission-denied' });
 
     const read = client.request({ type: 'get', collection: 'users', docId: uid });
     expect(await client.next()).toEqual({
       type: 'doc',
       id: read,
-      doc: { id: uid, data: { courses_ids: ['s1'], email: 'reader@example.org', name: null, phone: null, photo: null } },
+      doc: {
+        id: uid,
+        data: { courses_ids: ['s1'], email: 'reader@example.org', name: null, phone: null, photo: null },
+      },
     });
     const missing = client.request({ type: 'get', collection: 'videos', docId: 'nope' });
     expect(await client.next()).toEqual({ type: 'doc', id: missing, doc: null });
@@ -114,7 +147,9 @@ describe('documents over the WebSocket', () => {
 
     const live = client.request({ type: 'listen', query: { collection: 'universities' } });
     expect(await client.next()).toMatchObject({ type: 'snapshot', id: live });
-    expect((await server.postJson('/api/auth/signout', {}, { Authorization: `Bearer ${token}` })).status).toBe(204);
+    expect(
+      (await server.postJson('/api/auth/signout', {}, { Authorization: `Bearer ${token}` })).status,
+    ).toBe(204);
     expect(await client.next()).toMatchObject({ type: 'error', id: live, code: 'permission-denied' });
     await put('universities', 'u3', { name: 'East' });
     await client.expectQuiet();
@@ -127,20 +162,40 @@ describe('documents over the WebSocket', () => {
     await second.auth(other.token);
     let binary = false;
     for (const s of [client, second]) s.ws.on('message', (_data, isBinary) => (binary ||= isBinary));
-    const ids = (m: { type: string; docs?: { id: string }[] }) => (m.type === 'snapshot' ? m.docs?.map((d) => d.id) : m);
+    const ids = (m: { type: string; docs?: { id: string }[] }) =>
+      m.type === 'snapshot' ? m.docs?.map((d) => d.id) : m;
 
     // Both sockets number their requests alike, so `a` and `b` are the same id on two connections.
     const a = client.request({ type: 'listen', query });
     const b = second.request({ type: 'listen', query });
-    const a2 = client.request({ type: 'listen', query: { orderBy: 'number', where: { equals: 'c1', field: 'courseId' }, collection: 'subcourses' } });
-    for (const [s, id] of [[client, a], [second, b], [client, a2]] as const) {
+    const a2 = client.request({
+      type: 'listen',
+      query: { orderBy: 'number', where: { equals: 'c1', field: 'courseId' }, collection: 'subcourses' },
+    });
+    for (const [s, id] of [
+      [client, a],
+      [second, b],
+      [client, a2],
+    ] as const) {
       expect(await s.next()).toMatchObject({ type: 'snapshot', id, docs: [{ id: 's1' }, { id: 's2' }] });
     }
 
     await put('subcourses', 's3', { name: 'Trees', number: 3, courseId: 'c1' });
-    expect(await client.next()).toMatchObject({ type: 'snapshot', id: a, docs: [{ id: 's1' }, { id: 's2' }, { id: 's3' }] });
-    expect(await client.next()).toMatchObject({ type: 'snapshot', id: a2, docs: [{ id: 's1' }, { id: 's2' }, { id: 's3' }] });
-    expect(await second.next()).toMatchObject({ type: 'snapshot', id: b, docs: [{ id: 's1' }, { id: 's2' }, { id: 's3' }] });
+    expect(await client.next()).toMatchObject({
+      type: 'snapshot',
+      id: a,
+      docs: [{ id: 's1' }, { id: 's2' }, { id: 's3' }],
+    });
+    expect(await client.next()).toMatchObject({
+      type: 'snapshot',
+      id: a2,
+      docs: [{ id: 's1' }, { id: 's2' }, { id: 's3' }],
+    });
+    expect(await second.next()).toMatchObject({
+      type: 'snapshot',
+      id: b,
+      docs: [{ id: 's1' }, { id: 's2' }, { id: 's3' }],
+    });
 
     // One listener leaving does not end the others.
     client.send({ type: 'unlisten', id: a });
@@ -150,10 +205,16 @@ describe('documents over the WebSocket', () => {
     expect(await second.next()).toMatchObject({ type: 'snapshot', id: b });
 
     // The connection that signs out loses its live query; the other keeps receiving.
-    expect((await server.postJson('/api/auth/signout', {}, { Authorization: `Bearer ${other.token}` })).status).toBe(204);
+    expect(
+      (await server.postJson('/api/auth/signout', {}, { Authorization: `Bearer ${other.token}` })).status,
+    ).toBe(204);
     expect(await second.next()).toMatchObject({ type: 'error', id: b, code: 'permission-denied' });
     await put('subcourses', 's2', { name: 'Graphs', number: 2, courseId: 'c2' });
-    expect(await client.next()).toMatchObject({ type: 'snapshot', id: a2, docs: [{ id: 's0' }, { id: 's1' }, { id: 's3' }] });
+    expect(await client.next()).toMatchObject({
+      type: 'snapshot',
+      id: a2,
+      docs: [{ id: 's0' }, { id: 's1' }, { id: 's3' }],
+    });
     await second.expectQuiet();
 
     // A listener joining later gets the current result, and a signed-out one cannot join.
@@ -188,7 +249,9 @@ describe('documents over the WebSocket', () => {
     for (const [i, [equals, orderBy, expected]] of cases.entries()) {
       listen(i, equals, orderBy);
       const set = await client.next();
-      expect([equals, orderBy, set.type === 'snapshot' && set.id === i && set.docs.map((d) => d.id)]).toEqual([equals, orderBy, expected]);
+      expect([equals, orderBy, set.type === 'snapshot' && set.id === i && set.docs.map((d) => d.id)]).toEqual(
+        [equals, orderBy, expected],
+      );
     }
 
     await put('chapters', 't2', { flag: true, number: 5 });
@@ -229,6 +292,10 @@ describe('documents over the WebSocket', () => {
     expect(await closed).toBe(1009);
 
     await put('universities', 'u3', { name: 'East' });
-    expect(await bystander.next()).toMatchObject({ type: 'snapshot', id: live, docs: [{ id: 'u1' }, { id: 'u2' }, { id: 'u3' }] });
+    expect(await bystander.next()).toMatchObject({
+      type: 'snapshot',
+      id: live,
+      docs: [{ id: 'u1' }, { id: 'u2' }, { id: 'u3' }],
+    });
   });
 });

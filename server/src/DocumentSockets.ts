@@ -2,7 +2,15 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { ClientMessage, ServerMessage, WireErrorCode } from '../../shared/protocol';
-import { evaluate, matches, sameResult, validateQuery, type DocumentData, type Query, type StoredDocument } from '../../shared/query';
+import {
+  evaluate,
+  matches,
+  sameResult,
+  validateQuery,
+  type DocumentData,
+  type Query,
+  type StoredDocument,
+} from '../../shared/query';
 import { isAllowed, type AccessRequest } from './accessRules';
 import { sessionHash, type Accounts } from './Accounts';
 import type { DocumentChange, DocumentStore } from './DocumentStore';
@@ -159,9 +167,12 @@ export class DocumentSockets {
       if (isBinary) throw new RequestError(null, 'bad-request', 'Messages must be JSON text.');
       let message: unknown;
       try {
-        message = JSON.parse(Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(data as Buffer[]).toString('utf8'));
+        message = JSON.parse(
+          Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(data as Buffer[]).toString('utf8'),
+        );
       } catch (error) {
-        if (error instanceof SyntaxError) throw new RequestError(null, 'bad-request', 'The message is not valid JSON.');
+        if (error instanceof SyntaxError)
+          throw new RequestError(null, 'bad-request', 'The message is not valid JSON.');
         throw error;
       }
       this.handle(conn, message);
@@ -171,8 +182,15 @@ export class DocumentSockets {
         return;
       }
       // A fault of the server itself: answer this peer and keep serving the others.
-      serverLog(`WebSocket message failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-      this.send(conn, { type: 'error', id: null, code: 'internal', message: 'Something went wrong on the server.' });
+      serverLog(
+        `WebSocket message failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      );
+      this.send(conn, {
+        type: 'error',
+        id: null,
+        code: 'internal',
+        message: 'Something went wrong on the server.',
+      });
     }
   }
 
@@ -212,7 +230,8 @@ export class DocumentSockets {
       case 'merge': {
         const collection = checkCollection(id, m.collection);
         const docId = checkDocId(id, m.docId);
-        if (!isPlainObject(m.fields)) throw new RequestError(id, 'bad-request', 'fields must be a JSON object.');
+        if (!isPlainObject(m.fields))
+          throw new RequestError(id, 'bad-request', 'fields must be a JSON object.');
         const fields = m.fields as DocumentData;
         this.authorise(id, { op: 'merge', uid: conn.uid, collection, docId, fields });
         this.store.merge(collection, docId, fields);
@@ -267,7 +286,15 @@ export class DocumentSockets {
     let group = this.groups.get(key);
     if (!group) {
       const last = evaluate(query, this.store.all(query.collection));
-      group = { key, query, last, lastJson: JSON.stringify(last), listeners: 0, refreshedFor: 0, outgoing: null };
+      group = {
+        key,
+        query,
+        last,
+        lastJson: JSON.stringify(last),
+        listeners: 0,
+        refreshedFor: 0,
+        outgoing: null,
+      };
       this.groups.set(key, group);
     }
     group.listeners++;

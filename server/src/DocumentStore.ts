@@ -45,7 +45,9 @@ export class DocumentStore {
   }
 
   all(collection: string): StoredDocument[] {
-    return this.selectAll.all(collection).map((row) => ({ id: row.id, data: JSON.parse(row.data) as DocumentData }));
+    return this.selectAll
+      .all(collection)
+      .map((row) => ({ id: row.id, data: JSON.parse(row.data) as DocumentData }));
   }
 
   /** Writes the whole document. */

@@ -26,7 +26,13 @@ export function stripAddress(origin: string, email: string | null): string {
   return `${origin}/watermark/strip.svg?email=${encodeURIComponent(email ?? '')}`;
 }
 
-const XML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
+const XML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&apos;',
+};
 
 /** Text made safe for an XML text node or attribute; characters XML cannot hold are dropped. */
 export function escapeXml(text: string): string {

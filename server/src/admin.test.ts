@@ -13,10 +13,14 @@ describe('admin', () => {
   async function cli(...argv: string[]): Promise<{ code: number; out: string; err: string }> {
     const out: string[] = [];
     const err: string[] = [];
-    const code = await runAdmin(argv, { STUDORA_DATA_DIR: server.dataDir, STUDORA_SERVER: server.url }, {
-      out: (line) => out.push(line),
-      err: (line) => err.push(line),
-    });
+    const code = await runAdmin(
+      argv,
+      { STUDORA_DATA_DIR: server.dataDir, STUDORA_SERVER: server.url },
+      {
+        out: (line) => out.push(line),
+        err: (line) => err.push(line),
+      },
+    );
     return { code, out: out.join('\n'), err: err.join('\n') };
   }
 
@@ -26,7 +30,9 @@ describe('admin', () => {
     expect((await server.postJson('/api/admin', body)).status).toBe(401);
     expect((await server.postJson('/api/admin', body, { Authorization: 'Bearer guessed' })).status).toBe(401);
     const session = await server.signUp('student@example.org');
-    expect((await server.postJson('/api/admin', body, { Authorization: `Bearer ${session.token}` })).status).toBe(401);
+    expect(
+      (await server.postJson('/api/admin', body, { Authorization: `Bearer ${session.token}` })).status,
+    ).toBe(401);
     expect((await server.admin('put', body.args)).status).toBe(200);
   });
 
@@ -34,17 +40,27 @@ describe('admin', () => {
     const session = await server.signUp('watcher@example.org');
     const socket = await server.socket();
     await socket.auth(session.token);
-    const id = socket.request({ type: 'listen', query: { collection: 'universities', where: { field: 'isPopular', equals: true } } });
+    const id = socket.request({
+      type: 'listen',
+      query: { collection: 'universities', where: { field: 'isPopular', equals: true } },
+    });
     expect(await socket.next()).toMatchObject({ docs: [{ id: 'u1' }] });
 
     expect((await cli('put', 'universities', 'u9', '{"name":"West","isPopular":true}')).code).toBe(0);
     expect(await socket.next()).toMatchObject({ type: 'snapshot', id, docs: [{ id: 'u1' }, { id: 'u9' }] });
 
     const file = join(server.root, 'more.json');
-    writeFileSync(file, JSON.stringify({ universities: { u7: { name: 'Old', isPopular: true, logo: '{{base}}/media/u7.png' } } }));
+    writeFileSync(
+      file,
+      JSON.stringify({
+        universities: { u7: { name: 'Old', isPopular: true, logo: '{{base}}/media/u7.png' } },
+      }),
+    );
     expect((await cli('import', file)).code).toBe(0);
     const imported = await socket.next();
-    expect(imported).toMatchObject({ docs: [{ id: 'u1' }, { id: 'u7', data: { logo: `${server.url}/media/u7.png` } }, { id: 'u9' }] });
+    expect(imported).toMatchObject({
+      docs: [{ id: 'u1' }, { id: 'u7', data: { logo: `${server.url}/media/u7.png` } }, { id: 'u9' }],
+    });
 
     expect((await cli('delete', 'universities', 'u1')).code).toBe(0);
     expect(await socket.next()).toMatchObject({ docs: [{ id: 'u7' }, { id: 'u9' }] });
@@ -54,7 +70,10 @@ describe('admin', () => {
     expect((await cli('create-student', 'Fresh@Example.org', 'fresh-pw')).code).toBe(0);
     expect((await cli('enroll', 'fresh@example.org', 's2')).out).toContain('"s2"');
     expect((await cli('enroll', 'fresh@example.org', 's1')).code).toBe(0);
-    const res = await server.postJson('/api/auth/signin', { email: 'fresh@example.org', password: 'fresh-pw' });
+    const res = await server.postJson('/api/auth/signin', {
+      email: 'fresh@example.org',
+      password: 'fresh-pw',
+    });
     const { token, user } = (await res.json()) as { token: string; user: { uid: string } };
     const socket = await server.socket();
     await socket.auth(token);
@@ -72,15 +91,33 @@ describe('admin', () => {
   });
 
   it('prints clear errors for a bad command line, bad JSON and a stopped server', async () => {
-    expect(await cli('frobnicate')).toMatchObject({ code: 2, err: expect.stringContaining('Unknown command "frobnicate"') });
-    expect(await cli('put', 'courses', 'c9', '{oops')).toMatchObject({ code: 2, err: expect.stringContaining('not valid JSON') });
-    expect(await cli('put', 'nonsense', 'c9', '{}')).toMatchObject({ code: 1, err: expect.stringContaining('Unknown collection') });
+    expect(await cli('frobnicate')).toMatchObject({
+      code: 2,
+      err: expect.stringContaining('Unknown command "frobnicate"'),
+    });
+    expect(await cli('put', 'courses', 'c9', '{oops')).toMatchObject({
+      code: 2,
+      err: expect.stringContaining('not valid JSON'),
+    });
+    expect(await cli('put', 'nonsense', 'c9', '{}')).toMatchObject({
+      code: 1,
+      err: expect.stringContaining('Unknown collection'),
+    });
     expect(await cli('watermark', 'maybe')).toMatchObject({ code: 2 });
-    expect(await cli('import', join(server.root, 'missing.json'))).toMatchObject({ code: 2, err: expect.stringContaining('Cannot read') });
+    expect(await cli('import', join(server.root, 'missing.json'))).toMatchObject({
+      code: 2,
+      err: expect.stringContaining('Cannot read'),
+    });
     await server.close();
-    expect(await cli('seed')).toMatchObject({ code: 2, err: expect.stringContaining('not running with this data folder') });
+    expect(await cli('seed')).toMatchObject({
+      code: 2,
+      err: expect.stringContaining('not running with this data folder'),
+    });
     // A token left behind by a server that died: the connection itself is refused.
     writeFileSync(join(server.dataDir, 'admin-token'), 'stale');
-    expect(await cli('seed')).toMatchObject({ code: 2, err: expect.stringContaining(`not running at ${server.url}`) });
+    expect(await cli('seed')).toMatchObject({
+      code: 2,
+      err: expect.stringContaining(`not running at ${server.url}`),
+    });
   });
 });

@@ -36,7 +36,8 @@ function readText(file: string, what: string): string {
     return readFileSync(file, 'utf8');
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT' || code === 'EACCES' || code === 'EISDIR') throw new UsageError(`Cannot read ${what} ${file} (${code}).`);
+    if (code === 'ENOENT' || code === 'EACCES' || code === 'EISDIR')
+      throw new UsageError(`Cannot read ${what} ${file} (${code}).`);
     throw error;
   }
 }
@@ -81,7 +82,11 @@ export function parseCommand(argv: string[]): { command: string; args: Record<st
 }
 
 /** Runs the admin tool; answers the process exit code. */
-export async function runAdmin(argv: string[], env: Record<string, string | undefined>, io: AdminIo): Promise<number> {
+export async function runAdmin(
+  argv: string[],
+  env: Record<string, string | undefined>,
+  io: AdminIo,
+): Promise<number> {
   const server = (env.STUDORA_SERVER || 'http://127.0.0.1:8080').replace(/\/+$/, '');
   const tokenFile = join(resolve(env.STUDORA_DATA_DIR || './data'), 'admin-token');
   if (argv[0] === 'help' || argv[0] === '--help' || argv[0] === '-h') {
@@ -108,7 +113,8 @@ export async function runAdmin(argv: string[], env: Record<string, string | unde
       });
     } catch (error) {
       // fetch reports a refused or failed connection as a TypeError (checked by name: it may come from another realm).
-      if ((error as Error).name === 'TypeError') throw new UsageError(`The Studora server is not running at ${server} (start it with npm start).`);
+      if ((error as Error).name === 'TypeError')
+        throw new UsageError(`The Studora server is not running at ${server} (start it with npm start).`);
       throw error;
     }
     const body = (await response.json()) as { result?: unknown; error?: { message: string } };

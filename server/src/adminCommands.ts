@@ -62,11 +62,14 @@ function enrollment(ctx: AdminContext, uid: string): string[] {
 }
 
 /** Runs one admin command; writes go through the store, so live queries update at once. */
-export async function runAdminCommand(ctx: AdminContext, command: unknown, rawArgs: unknown): Promise<unknown> {
-  const args = (typeof rawArgs === 'object' && rawArgs !== null && !Array.isArray(rawArgs) ? rawArgs : {}) as Record<
-    string,
-    unknown
-  >;
+export async function runAdminCommand(
+  ctx: AdminContext,
+  command: unknown,
+  rawArgs: unknown,
+): Promise<unknown> {
+  const args = (
+    typeof rawArgs === 'object' && rawArgs !== null && !Array.isArray(rawArgs) ? rawArgs : {}
+  ) as Record<string, unknown>;
   switch (command) {
     case 'import': {
       const entries = catalogEntries(args.catalog, ctx.publicUrl);
@@ -75,7 +78,8 @@ export async function runAdminCommand(ctx: AdminContext, command: unknown, rawAr
     }
     case 'put': {
       const data = args.data;
-      if (typeof data !== 'object' || data === null || Array.isArray(data)) throw bad('"data" must be a JSON object.');
+      if (typeof data !== 'object' || data === null || Array.isArray(data))
+        throw bad('"data" must be a JSON object.');
       ctx.store.put(collection(args), docId(args), data as DocumentData);
       return { written: 1 };
     }
@@ -83,7 +87,13 @@ export async function runAdminCommand(ctx: AdminContext, command: unknown, rawAr
       return { deleted: ctx.store.delete(collection(args), docId(args)) };
     case 'create-student': {
       const user = await ctx.accounts.createAccount(args.email, args.password);
-      ctx.store.merge(usersCollection, user.uid, { email: user.email, name: null, phone: null, photo: null, courses_ids: [] });
+      ctx.store.merge(usersCollection, user.uid, {
+        email: user.email,
+        name: null,
+        phone: null,
+        photo: null,
+        courses_ids: [],
+      });
       return { uid: user.uid, email: user.email };
     }
     case 'enroll':

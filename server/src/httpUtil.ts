@@ -95,7 +95,10 @@ export async function readJson(req: IncomingMessage, limit: number = MAX_BODY_BY
 }
 
 /** The JSON body as an object; anything else is a 400 with `what` in the message. */
-export async function readJsonObject(req: IncomingMessage, limit: number = MAX_BODY_BYTES): Promise<Record<string, unknown>> {
+export async function readJsonObject(
+  req: IncomingMessage,
+  limit: number = MAX_BODY_BYTES,
+): Promise<Record<string, unknown>> {
   const value = await readJson(req, limit);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new HttpError(400, 'bad-request', 'The request body must be a JSON object.');

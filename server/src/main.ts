@@ -50,7 +50,8 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   const code = (error as NodeJS.ErrnoException).code;
-  if (code === 'EADDRINUSE') serverLog('The port is already in use: stop the other server or set STUDORA_PORT.');
+  if (code === 'EADDRINUSE')
+    serverLog('The port is already in use: stop the other server or set STUDORA_PORT.');
   serverLog(`The server could not start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });

@@ -22,12 +22,20 @@ function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffe
   });
 }
 
-export async function hashPassword(password: string, cost: ScryptCost): Promise<{ salt: Buffer; hash: Buffer }> {
+export async function hashPassword(
+  password: string,
+  cost: ScryptCost,
+): Promise<{ salt: Buffer; hash: Buffer }> {
   const salt = randomBytes(16);
   return { salt, hash: await derive(password, salt, cost) };
 }
 
-export async function verifyPassword(password: string, salt: Buffer, hash: Buffer, cost: ScryptCost): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  salt: Buffer,
+  hash: Buffer,
+  cost: ScryptCost,
+): Promise<boolean> {
   const candidate = await derive(password, salt, cost);
   return candidate.length === hash.length && timingSafeEqual(candidate, hash);
 }

@@ -34,19 +34,30 @@ export function withBase(value: FieldValue, base: string): FieldValue {
  * (known collections, plain-object documents) and with "{{base}}" filled in.
  */
 export function catalogEntries(catalog: unknown, base: string): CatalogEntry[] {
-  if (!isPlainObject(catalog)) throw new HttpError(400, 'bad-request', 'A catalog must be a JSON object of collections.');
+  if (!isPlainObject(catalog))
+    throw new HttpError(400, 'bad-request', 'A catalog must be a JSON object of collections.');
   const entries: CatalogEntry[] = [];
   for (const [collection, docs] of Object.entries(catalog)) {
     if (!knownCollections.includes(collection)) {
-      throw new HttpError(400, 'bad-request', `Unknown collection "${collection}" (known: ${knownCollections.join(', ')}).`);
+      throw new HttpError(
+        400,
+        'bad-request',
+        `Unknown collection "${collection}" (known: ${knownCollections.join(', ')}).`,
+      );
     }
-    if (!isPlainObject(docs)) throw new HttpError(400, 'bad-request', `"${collection}" must be an object of documents by id.`);
+    if (!isPlainObject(docs))
+      throw new HttpError(400, 'bad-request', `"${collection}" must be an object of documents by id.`);
     for (const [id, data] of Object.entries(docs)) {
-      if (id === '' || id.includes('/')) throw new HttpError(400, 'bad-request', `Bad document id "${id}" in "${collection}".`);
+      if (id === '' || id.includes('/'))
+        throw new HttpError(400, 'bad-request', `Bad document id "${id}" in "${collection}".`);
       if (!isPlainObject(data)) {
         throw new HttpError(400, 'bad-request', `Document "${collection}/${id}" must be a JSON object.`);
       }
-      entries.push({ collection, id, data: withBase(data as DocumentData, base.replace(/\/+$/, '')) as DocumentData });
+      entries.push({
+        collection,
+        id,
+        data: withBase(data as DocumentData, base.replace(/\/+$/, '')) as DocumentData,
+      });
     }
   }
   return entries;

@@ -5,7 +5,12 @@ import type { WireErrorBody } from '../../shared/protocol';
 import { startTestServer, type TestServer } from './testServer';
 
 /** A raw HTTP request, so the Host header can be anything. */
-function rawPost(url: string, path: string, headers: Record<string, string>, body: string): Promise<{ status: number; body: string }> {
+function rawPost(
+  url: string,
+  path: string,
+  headers: Record<string, string>,
+  body: string,
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const req = request(`${url}${path}`, { method: 'POST', headers }, (res) => {
       let text = '';
@@ -27,9 +32,15 @@ describe('the HTTP server', () => {
 
   describe('bad input', () => {
     it('answers malformed JSON, oversize bodies and unknown routes with JSON errors and keeps serving', async () => {
-      const malformed = await server.http('/api/auth/signin', { method: 'POST', body: '{"email": "a@b.cd",' });
+      const malformed = await server.http('/api/auth/signin', {
+        method: 'POST',
+        body: '{"email": "a@b.cd",',
+      });
       expect(malformed.status).toBe(400);
-      expect(((await malformed.json()) as WireErrorBody).error).toEqual({ code: 'bad-request', message: 'The request is not valid JSON.' });
+      expect(((await malformed.json()) as WireErrorBody).error).toEqual({
+        code: 'bad-request',
+        message: 'The request is not valid JSON.',
+      });
 
       const notObject = await server.postJson('/api/auth/signin', ['a@b.cd', 'pw']);
       expect(notObject.status).toBe(400);
@@ -50,7 +61,10 @@ describe('the HTTP server', () => {
       }
       expect((await server.http('/api/auth/signin')).status).toBe(405);
 
-      const fine = await server.postJson('/api/auth/signin', { email: 'demo@studora.test', password: 'demo-pass-1' });
+      const fine = await server.postJson('/api/auth/signin', {
+        email: 'demo@studora.test',
+        password: 'demo-pass-1',
+      });
       expect(fine.status).toBe(200);
     });
 
@@ -79,7 +93,12 @@ describe('the HTTP server', () => {
       expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
       expect(await res.text()).toBe(`"${server.url}/watermark/strip.svg?email=Ann%2B1%40example.org"`);
 
-      const lan = await rawPost(server.url, '/api/Posts/waterMark', { Host: '192.168.1.20:8080' }, '{"email":null}');
+      const lan = await rawPost(
+        server.url,
+        '/api/Posts/waterMark',
+        { Host: '192.168.1.20:8080' },
+        '{"email":null}',
+      );
       expect(lan).toEqual({ status: 200, body: '"http://192.168.1.20:8080/watermark/strip.svg?email="' });
     });
 
@@ -108,7 +127,9 @@ describe('the HTTP server', () => {
     });
 
     it('serves the strip as an SVG with the address escaped', async () => {
-      const res = await server.http(`/watermark/strip.svg?email=${encodeURIComponent('<script>alert(1)</script>&"x"')}`);
+      const res = await server.http(
+        `/watermark/strip.svg?email=${encodeURIComponent('<script>alert(1)</script>&"x"')}`,
+      );
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('image/svg+xml');
       const svg = await res.text();

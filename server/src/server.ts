@@ -109,10 +109,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const isApi = path === '/api' || path.startsWith('/api/');
 
     // The Expo dev server (another port) and phones call the API and media; tokens travel in a header, never in cookies.
-    const cors = (isApi && path !== '/api/admin') || path.startsWith('/media/') || path.startsWith('/watermark/');
+    const cors =
+      (isApi && path !== '/api/admin') || path.startsWith('/media/') || path.startsWith('/watermark/');
     if (cors) {
       res.setHeader('Access-Control-Allow-Origin', '*');
-      res.setHeader('Access-Control-Expose-Headers', 'Content-Range, Accept-Ranges, Content-Length, Retry-After');
+      res.setHeader(
+        'Access-Control-Expose-Headers',
+        'Content-Range, Accept-Ranges, Content-Length, Retry-After',
+      );
       if (method === 'OPTIONS') {
         res.writeHead(204, {
           'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
@@ -125,7 +129,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
 
     const post = (handler: () => Promise<void>): Promise<void> => {
-      if (method !== 'POST') throw new HttpError(405, 'bad-request', 'This address takes POST requests only.', { Allow: 'POST' });
+      if (method !== 'POST')
+        throw new HttpError(405, 'bad-request', 'This address takes POST requests only.', { Allow: 'POST' });
       return handler();
     };
 
@@ -138,10 +143,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       case '/api/auth/signin':
         return post(async () => {
           const body = await readJsonObject(req);
-          sendJson(res, 200, await accounts.signIn(body.email, body.password, req.socket.remoteAddress ?? 'unknown'));
+          sendJson(
+            res,
+            200,
+            await accounts.signIn(body.email, body.password, req.socket.remoteAddress ?? 'unknown'),
+          );
         });
       case '/api/auth/me': {
-        if (method !== 'GET') throw new HttpError(405, 'bad-request', 'This address takes GET requests only.', { Allow: 'GET' });
+        if (method !== 'GET')
+          throw new HttpError(405, 'bad-request', 'This address takes GET requests only.', { Allow: 'GET' });
         const token = bearerToken(req);
         const user = token === null ? null : accounts.userForToken(token);
         if (!user) throw new HttpError(401, 'unauthenticated', accountMessages.unauthenticated);
@@ -169,7 +179,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           watermark.record(email);
           const hostHeader = req.headers.host;
           const origin =
-            typeof hostHeader === 'string' && isPlainHost(hostHeader) ? `http://${hostHeader}` : new URL(publicUrl).origin;
+            typeof hostHeader === 'string' && isPlainHost(hostHeader)
+              ? `http://${hostHeader}`
+              : new URL(publicUrl).origin;
           sendJson(res, 200, stripAddress(origin, email));
         });
       case '/api/admin':
@@ -185,7 +197,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         });
       case '/watermark/strip.svg': {
         if (method !== 'GET' && method !== 'HEAD') {
-          throw new HttpError(405, 'bad-request', 'This address takes GET requests only.', { Allow: 'GET, HEAD' });
+          throw new HttpError(405, 'bad-request', 'This address takes GET requests only.', {
+            Allow: 'GET, HEAD',
+          });
         }
         const svg = renderStrip(search.get('email') ?? '');
         res.writeHead(200, {
@@ -200,7 +214,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         return;
       }
       case '/ws':
-        throw new HttpError(426, 'bad-request', 'This address takes WebSocket connections only.', { Upgrade: 'websocket' });
+        throw new HttpError(426, 'bad-request', 'This address takes WebSocket connections only.', {
+          Upgrade: 'websocket',
+        });
     }
 
     if (isApi) throw new HttpError(404, 'not-found', messages.notFound);
@@ -226,7 +242,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         return;
       }
       // A missing bundle or asset is a 404, not the app page (which would fail to parse as a script).
-      if (path.startsWith('/_expo/') || path.startsWith('/assets/')) throw new HttpError(404, 'not-found', messages.notFound);
+      if (path.startsWith('/_expo/') || path.startsWith('/assets/'))
+        throw new HttpError(404, 'not-found', messages.notFound);
     }
     if (!existsSync(index)) {
       res.writeHead(503, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
@@ -248,7 +265,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         sendError(res, error.status, error.code, error.message, { ...error.headers, ...extra });
         return;
       }
-      serverLog(`Request ${req.method} ${(req.url ?? '').split('?')[0]} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      serverLog(
+        `Request ${req.method} ${(req.url ?? '').split('?')[0]} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      );
       sendError(res, 500, 'internal', messages.internal);
     });
   });
@@ -288,7 +307,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await new Promise<void>((done) => server.close(() => done()));
     db.close();
     // Leave no token behind that no longer opens anything; keep one a newer server wrote.
-    if (existsSync(adminTokenFile) && readFileSync(adminTokenFile, 'utf8') === adminToken) unlinkSync(adminTokenFile);
+    if (existsSync(adminTokenFile) && readFileSync(adminTokenFile, 'utf8') === adminToken)
+      unlinkSync(adminTokenFile);
   };
 
   try {

@@ -57,7 +57,10 @@ export function resolveInside(root: string, urlPath: string): { file: string; st
     real = realpathSync(candidate);
     realBase = realpathSync(base);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT' || (error as NodeJS.ErrnoException).code === 'ENOTDIR') {
+    if (
+      (error as NodeJS.ErrnoException).code === 'ENOENT' ||
+      (error as NodeJS.ErrnoException).code === 'ENOTDIR'
+    ) {
       return null;
     }
     throw error;

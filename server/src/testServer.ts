@@ -16,10 +16,19 @@ export const fixtureCatalog = {
     u2: { name: 'South', isPopular: false },
   },
   courses: { c1: { name: 'Algorithms', image: '{{base}}/media/cover.svg', universityId: 'u1' } },
-  subcourses: { s1: { name: 'Basics', number: 1, courseId: 'c1' }, s2: { name: 'Graphs', number: 2, courseId: 'c1' } },
+  subcourses: {
+    s1: { name: 'Basics', number: 1, courseId: 'c1' },
+    s2: { name: 'Graphs', number: 2, courseId: 'c1' },
+  },
   chapters: { ch1: { name: 'Intro', number: 1, subCourseId: 's1' } },
   videos: {
-    v1: { name: 'Lecture 1', number: 1, chapterId: 'ch1', subCourseId: 's1', linkVideo: '{{base}}/media/clip.mp4' },
+    v1: {
+      name: 'Lecture 1',
+      number: 1,
+      chapterId: 'ch1',
+      subCourseId: 's1',
+      linkVideo: '{{base}}/media/clip.mp4',
+    },
   },
 };
 
@@ -40,7 +49,10 @@ export interface TestServer extends RunningServer {
 }
 
 /** `reuseRoot`: start again over the folders of an earlier test server (its data kept). */
-export async function startTestServer(options: Partial<ServerOptions> = {}, reuseRoot?: string): Promise<TestServer> {
+export async function startTestServer(
+  options: Partial<ServerOptions> = {},
+  reuseRoot?: string,
+): Promise<TestServer> {
   const root = reuseRoot ?? mkdtempSync(join(tmpdir(), 'studora-server-'));
   const seedDir = join(root, 'seed');
   const mediaDir = join(root, 'media');
@@ -69,7 +81,11 @@ export async function startTestServer(options: Partial<ServerOptions> = {}, reus
   const sockets: TestSocket[] = [];
   const http = (path: string, init?: RequestInit) => fetch(`${server.url}${path}`, init);
   const postJson = (path: string, body: unknown, headers: Record<string, string> = {}) =>
-    http(path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
+    http(path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
   return {
     ...server,
     dataDir,

@@ -19,7 +19,10 @@ export interface TitleBarProps {
 export function TitleBar({ title, leading, actions, height = 56 }: TitleBarProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, height: height + insets.top }]} accessibilityRole="header">
+    <View
+      style={[styles.bar, { paddingTop: insets.top, height: height + insets.top }]}
+      accessibilityRole="header"
+    >
       <View style={styles.side}>{leading}</View>
       <Text style={styles.title} numberOfLines={1}>
         {title}
@@ -38,7 +41,14 @@ export interface IconButtonProps {
   color?: string;
 }
 
-export function IconButton({ icon, onPress, testID, label, size = 24, color = theme.onPrimary }: IconButtonProps) {
+export function IconButton({
+  icon,
+  onPress,
+  testID,
+  label,
+  size = 24,
+  color = theme.onPrimary,
+}: IconButtonProps) {
   return (
     <Pressable
       onPress={onPress}

@@ -112,7 +112,10 @@ describe('sign-up handler', () => {
   });
 
   it('answers an unreachable service as text', async () => {
-    services.accounts.failWith = new AccountServiceError('network-request-failed', 'Cannot reach the server.');
+    services.accounts.failWith = new AccountServiceError(
+      'network-request-failed',
+      'Cannot reach the server.',
+    );
     expect(await handlers().authSignUp({ name: 'x@uni.test', password })).toBe('Cannot reach the server.');
   });
 });

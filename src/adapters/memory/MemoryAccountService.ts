@@ -58,7 +58,10 @@ export class MemoryAccountService implements AccountService {
     await Promise.resolve();
     if (this.failWith) throw this.failWith;
     if (this.accounts.has(email)) {
-      throw new AccountServiceError('email-already-in-use', 'An account with this e-mail address already exists.');
+      throw new AccountServiceError(
+        'email-already-in-use',
+        'An account with this e-mail address already exists.',
+      );
     }
     const user = this.addAccount(email, password);
     this.current = user;

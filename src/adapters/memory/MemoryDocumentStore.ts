@@ -1,5 +1,11 @@
 import { evaluate, sameResult } from '../../../shared/query';
-import type { DocumentData, DocumentStore, Query, StoredDocument, Unsubscribe } from '../../ports/DocumentStore';
+import type {
+  DocumentData,
+  DocumentStore,
+  Query,
+  StoredDocument,
+  Unsubscribe,
+} from '../../ports/DocumentStore';
 import { DocumentStoreError } from '../../ports/DocumentStore';
 
 interface Listen {

@@ -30,7 +30,10 @@ function requestFrame(callback: () => void): FrameHandle {
   if (typeof requestAnimationFrame === 'function') {
     const id = requestAnimationFrame(() => callback());
     // Frame ids and timer ids are separate numbers: cancel each with its own function only.
-    return { cancel: () => (typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(id) : clearTimeout(id)) };
+    return {
+      cancel: () =>
+        typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(id) : clearTimeout(id),
+    };
   }
   const timer = setTimeout(callback, 16);
   return { cancel: () => clearTimeout(timer) };

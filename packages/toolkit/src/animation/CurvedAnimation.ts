@@ -81,6 +81,7 @@ export interface DriveOptions {
 /** `begin`..`end` over the parent, eased by `curve` (and `reverseCurve` for backward runs). */
 export function drive(parent: Animation, options: DriveOptions = {}): Animation {
   const { begin = 0, end = 1, curve = linear, reverseCurve } = options;
-  const curved = curve === linear && !reverseCurve ? parent : new CurvedAnimation(parent, curve, reverseCurve);
+  const curved =
+    curve === linear && !reverseCurve ? parent : new CurvedAnimation(parent, curve, reverseCurve);
   return begin === 0 && end === 1 ? curved : new TweenAnimation(curved, begin, end);
 }

@@ -29,7 +29,9 @@ describe('curves', () => {
 
   it('holds an interval at its ends outside it and eases inside', () => {
     const iv = new Interval(0.2, 0.6, Curves.easeOut);
-    expect([iv.transform(0.1), iv.transform(0.2), iv.transform(0.6), iv.transform(0.8)]).toEqual([0, 0, 1, 1]);
+    expect([iv.transform(0.1), iv.transform(0.2), iv.transform(0.6), iv.transform(0.8)]).toEqual([
+      0, 0, 1, 1,
+    ]);
     expect(iv.transform(0.4)).toBeCloseTo(Curves.easeOut.transform(0.5), 10);
   });
 

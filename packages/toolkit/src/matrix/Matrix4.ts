@@ -73,7 +73,10 @@ export const Matrix4 = {
   },
 
   /** m applied to the column (x, y, z, w). */
-  transformPoint(m: Mat4, point: readonly [number, number, number, number]): [number, number, number, number] {
+  transformPoint(
+    m: Mat4,
+    point: readonly [number, number, number, number],
+  ): [number, number, number, number] {
     const out: [number, number, number, number] = [0, 0, 0, 0];
     for (let r = 0; r < 4; r++) {
       out[r] = m[r] * point[0] + m[4 + r] * point[1] + m[8 + r] * point[2] + m[12 + r] * point[3];
