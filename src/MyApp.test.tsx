@@ -5,7 +5,13 @@ import { ApisHelper } from './apis/ApisHelper';
 import { StudoraApp } from './MyApp';
 import type { SignedInUser } from './ports/AccountService';
 
-const ada: SignedInUser = { uid: 'u-ada', email: 'ada@uni.test', displayName: null, photoURL: null, phoneNumber: null };
+const ada: SignedInUser = {
+  uid: 'u-ada',
+  email: 'ada@uni.test',
+  displayName: null,
+  photoURL: null,
+  phoneNumber: null,
+};
 
 let services: MemoryServices;
 
@@ -81,7 +87,8 @@ describe('moving between pages', () => {
     fireEvent.changeText(await screen.findByTestId('login.email'), 'ada@uni.test');
     fireEvent.changeText(screen.getByTestId('login.password'), 'secret1');
     fireEvent.press(screen.getByTestId('login.submit'));
-    fireEvent.press(await screen.findByTestId('main.exit'));
+    // The sign-in screen plays its 1400 ms closing animation before the main page replaces it.
+    fireEvent.press(await screen.findByTestId('main.exit', {}, { timeout: 4000 }));
 
     expect(await screen.findByTestId('login.email')).toBeTruthy();
     await waitFor(() => expect(services.accounts.calls).toContain('signOut'));

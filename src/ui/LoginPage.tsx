@@ -2,12 +2,31 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
+import { FerrowLogin, lightThemeData, LoginEnvironmentProvider, type ThemeData } from '@studora/signin';
+
 import type { RootStackParamList } from '../navigation';
 import { useServices } from '../services/ServicesContext';
+import { theme } from '../theme';
 import { createLoginHandlers } from './loginHandlers';
-import { PlainSignInForm } from './PlainSignInForm';
 
-/** The page of a student who is not signed in: the sign-in form wired to the account handlers. */
+export const logoAsset = 'assets/logo.png';
+
+/** '#RRGGBB' as an opaque ARGB number. */
+function argbOf(hex: string): number {
+  return (0xff000000 | parseInt(hex.slice(1), 16)) >>> 0;
+}
+
+/** The app theme as the sign-in screen derives its own from it. */
+export const signInAppTheme: ThemeData = lightThemeData({
+  primaryColor: argbOf(theme.primary),
+  primaryColorDark: argbOf(theme.primaryDark),
+  accentColor: argbOf(theme.accent),
+});
+
+// The screen names its logo by asset path; this is the image behind that path.
+const assets = { [logoAsset]: require('../../assets/logo.png') };
+
+/** The page of a student who is not signed in: the animated sign-in screen wired to the account handlers. */
 export function LoginPage() {
   const { accounts, documents } = useServices();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -20,12 +39,15 @@ export function LoginPage() {
   };
 
   return (
-    <PlainSignInForm
-      title="Studora"
-      onLogin={handlers.authLoginUser}
-      onSignup={handlers.authSignUp}
-      onRecoverPassword={handlers.recoverPassword}
-      onSubmitAnimationCompleted={completed}
-    />
+    <LoginEnvironmentProvider appTheme={signInAppTheme} assets={assets}>
+      <FerrowLogin
+        title="Studora"
+        logo={logoAsset}
+        onLogin={handlers.authLoginUser}
+        onSignup={handlers.authSignUp}
+        onRecoverPassword={handlers.recoverPassword}
+        onSubmitAnimationCompleted={completed}
+      />
+    </LoginEnvironmentProvider>
   );
 }

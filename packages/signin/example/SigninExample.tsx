@@ -74,15 +74,18 @@ function FadeDemo() {
   return (
     <Section title="Fade in">
       <View style={styles.row}>
-        {[FadeDirection.topToBottom, FadeDirection.bottomToTop, FadeDirection.startToEnd, FadeDirection.endToStart].map(
-          (direction) => (
-            <FadeIn key={direction} controller={controller} direction={direction} offset={0.5} curve={curve}>
-              <View style={styles.chip}>
-                <Text style={styles.chipText}>{direction}</Text>
-              </View>
-            </FadeIn>
-          ),
-        )}
+        {[
+          FadeDirection.topToBottom,
+          FadeDirection.bottomToTop,
+          FadeDirection.startToEnd,
+          FadeDirection.endToStart,
+        ].map((direction) => (
+          <FadeIn key={direction} controller={controller} direction={direction} offset={0.5} curve={curve}>
+            <View style={styles.chip}>
+              <Text style={styles.chipText}>{direction}</Text>
+            </View>
+          </FadeIn>
+        ))}
       </View>
       <View style={styles.row}>
         <Control label="Show" onPress={() => controller.forward()} testID="example.fade.forward" />
@@ -163,7 +166,7 @@ function FieldsDemo() {
         <Control label="Entrance" onPress={() => loading.forward()} testID="example.fields.forward" />
         <Control label="Leave" onPress={() => loading.reverse()} testID="example.fields.reverse" />
         <Control
-          label={open ? "Close confirmation" : "Open confirmation"}
+          label={open ? 'Close confirmation' : 'Open confirmation'}
           onPress={() => {
             if (open) modeSwitch.reverse();
             else modeSwitch.forward();
@@ -203,7 +206,9 @@ function ButtonDemo() {
         <Control label="Answer" onPress={() => controller.reverse()} testID="example.button.reverse" />
         <Control
           label="Switch label"
-          onPress={() => setLabel((l) => (l === 'LOGIN' ? 'SIGNUP' : l === 'SIGNUP' ? 'A MUCH LONGER LABEL' : 'LOGIN'))}
+          onPress={() =>
+            setLabel((l) => (l === 'LOGIN' ? 'SIGNUP' : l === 'SIGNUP' ? 'A MUCH LONGER LABEL' : 'LOGIN'))
+          }
           testID="example.button.switch"
         />
       </View>
@@ -232,7 +237,11 @@ function ColoursDemo() {
         return (
           <View key={c} style={styles.row}>
             <View style={styles.gradientCell}>
-              <GradientBox colors={[primary, primaryDark]} begin={GradientAlignment.topLeft} end={GradientAlignment.bottomRight} />
+              <GradientBox
+                colors={[primary, primaryDark]}
+                begin={GradientAlignment.topLeft}
+                end={GradientAlignment.bottomRight}
+              />
             </View>
             {dark.map((d, i) => (
               <View key={i} style={[styles.swatch, { backgroundColor: toColorString(d) }]} />
@@ -242,7 +251,11 @@ function ColoursDemo() {
       })}
       <NullWidget />
       <View style={styles.row}>
-        <Control label="Error toast" onPress={() => showErrorToast('Wrong password')} testID="example.toast.error" />
+        <Control
+          label="Error toast"
+          onPress={() => showErrorToast('Wrong password')}
+          testID="example.toast.error"
+        />
         <Control
           label="Success toast"
           onPress={() => showSuccessToast('An email has been sent')}
@@ -279,13 +292,31 @@ const styles = StyleSheet.create({
   content: { padding: 16, alignItems: 'center' },
   section: { width: '100%', maxWidth: 520, marginBottom: 28, alignItems: 'center' },
   heading: { alignSelf: 'flex-start', fontSize: 18, fontWeight: '600', marginBottom: 12, color: '#212121' },
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', marginVertical: 6 },
-  control: { backgroundColor: '#C62828', borderRadius: 4, paddingHorizontal: 12, paddingVertical: 8, margin: 4 },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: 6,
+  },
+  control: {
+    backgroundColor: '#C62828',
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    margin: 4,
+  },
   controlText: { color: '#FFFFFF', fontWeight: '600' },
   caption: { color: '#757575', fontSize: 12, marginTop: 4 },
   flipCell: { width: 140, height: 70, alignItems: 'center', justifyContent: 'center' },
   flipText: { fontSize: 22, fontWeight: '600', color: '#C62828' },
-  chip: { backgroundColor: '#FFCDD2', paddingHorizontal: 10, paddingVertical: 6, margin: 6, borderRadius: 12 },
+  chip: {
+    backgroundColor: '#FFCDD2',
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    margin: 6,
+    borderRadius: 12,
+  },
   chipText: { color: '#B71C1C' },
   card: { backgroundColor: '#FFFFFF', borderRadius: 20, padding: 16, elevation: 4, alignItems: 'flex-start' },
   gap: { height: 16 },
@@ -293,5 +324,12 @@ const styles = StyleSheet.create({
   // The ring's own box is size − thickness; its stroke reaches out to the full 40.
   ringBox: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   gradientCell: { width: 80, height: 40, marginRight: 8, borderRadius: 6, overflow: 'hidden' },
-  swatch: { width: 24, height: 24, marginRight: 4, borderRadius: 4, borderWidth: StyleSheet.hairlineWidth, borderColor: '#BDBDBD' },
+  swatch: {
+    width: 24,
+    height: 24,
+    marginRight: 4,
+    borderRadius: 4,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#BDBDBD',
+  },
 });

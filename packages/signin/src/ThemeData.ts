@@ -78,7 +78,11 @@ export interface ThemeData {
 export const black54 = 0x8a000000;
 
 /** A light theme with the given main colours and the toolkit's light defaults for everything else. */
-export function lightThemeData(colors: { primaryColor: Color; primaryColorDark: Color; accentColor: Color }): ThemeData {
+export function lightThemeData(colors: {
+  primaryColor: Color;
+  primaryColorDark: Color;
+  accentColor: Color;
+}): ThemeData {
   return {
     ...colors,
     errorColor: 0xffd32f2f,

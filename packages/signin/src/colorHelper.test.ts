@@ -15,8 +15,9 @@ describe('the palette', () => {
   it('holds the 18 primary swatches in palette order, each valued at its shade 500', () => {
     expect(hex(materialPrimaries.map((s) => s.value))).toEqual(
       hex([
-        0xfff44336, 0xffe91e63, 0xff9c27b0, 0xff673ab7, 0xff3f51b5, 0xff2196f3, 0xff03a9f4, 0xff00bcd4, 0xff009688,
-        0xff4caf50, 0xff8bc34a, 0xffcddc39, 0xffffeb3b, 0xffffc107, 0xffff9800, 0xffff5722, 0xff795548, 0xff607d8b,
+        0xfff44336, 0xffe91e63, 0xff9c27b0, 0xff673ab7, 0xff3f51b5, 0xff2196f3, 0xff03a9f4, 0xff00bcd4,
+        0xff009688, 0xff4caf50, 0xff8bc34a, 0xffcddc39, 0xffffeb3b, 0xffffc107, 0xffff9800, 0xffff5722,
+        0xff795548, 0xff607d8b,
       ]),
     );
     for (const swatch of materialPrimaries) expect(swatch.shade(500)).toBe(swatch.value);
@@ -25,9 +26,13 @@ describe('the palette', () => {
 
   it('finds a palette swatch with its published shades by its shade 500', () => {
     const blue = getMaterialColor(0xff2196f3);
-    expect(hex([blue.shade(50), blue.shade(400), blue.shade(900)])).toEqual(hex([0xffe3f2fd, 0xff42a5f5, 0xff0d47a1]));
+    expect(hex([blue.shade(50), blue.shade(400), blue.shade(900)])).toEqual(
+      hex([0xffe3f2fd, 0xff42a5f5, 0xff0d47a1]),
+    );
     const red = getMaterialColor(0xfff44336);
-    expect(hex([red.shade(400), red.shade(600), red.shade(800)])).toEqual(hex([0xffef5350, 0xffe53935, 0xffc62828]));
+    expect(hex([red.shade(400), red.shade(600), red.shade(800)])).toEqual(
+      hex([0xffef5350, 0xffe53935, 0xffc62828]),
+    );
   });
 
   it('makes a one-colour swatch of any other colour, a palette shade other than 500 included', () => {
@@ -54,16 +59,29 @@ describe('relativeLuminance', () => {
 
 describe('getDarkShades', () => {
   it.each([
-    ['a one-colour swatch, all dark', 0xffc62828, [0xffc62828, 0xffc62828, 0xffc62828, 0xffc62828, 0xffc62828, 0xffc62828]],
+    [
+      'a one-colour swatch, all dark',
+      0xffc62828,
+      [0xffc62828, 0xffc62828, 0xffc62828, 0xffc62828, 0xffc62828, 0xffc62828],
+    ],
     ['yellow: 400 to 600 too light', 0xffffeb3b, [0xfffbc02d, 0xfff9a825, 0xfff57f17]],
     ['white: none dark, so shade 900', 0xffffffff, [0xffffffff]],
-    ['blue: from 400 on', 0xff2196f3, [0xff42a5f5, 0xff2196f3, 0xff1e88e5, 0xff1976d2, 0xff1565c0, 0xff0d47a1]],
+    [
+      'blue: from 400 on',
+      0xff2196f3,
+      [0xff42a5f5, 0xff2196f3, 0xff1e88e5, 0xff1976d2, 0xff1565c0, 0xff0d47a1],
+    ],
   ])('%s', (_name, color, expected) => {
     expect(hex(getDarkShades(color))).toEqual(hex(expected));
   });
 
   it('takes a swatch as it is', () => {
-    const swatch = MaterialColor.fromShades('test', [1, 2, 3, 4, 0xffffffff, 0xff000000, 0xffffffff, 0xff111111, 0xffffffff, 0xff222222].map((c) => c >>> 0));
+    const swatch = MaterialColor.fromShades(
+      'test',
+      [1, 2, 3, 4, 0xffffffff, 0xff000000, 0xffffffff, 0xff111111, 0xffffffff, 0xff222222].map(
+        (c) => c >>> 0,
+      ),
+    );
     expect(hex(getDarkShades(swatch))).toEqual(hex([0xff000000, 0xff111111, 0xff222222]));
   });
 });

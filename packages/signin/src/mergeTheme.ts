@@ -1,4 +1,4 @@
-import { alphaBlend, getDarkShades, lighten, withAlpha } from './colorHelper';
+import { alphaBlend, Color, getDarkShades, lighten, MaterialColor, withAlpha } from './colorHelper';
 import type { LoginTheme } from './providers/LoginTheme';
 import type { SigninTheme } from './SigninTheme';
 import { black54, OutlineLook, textStyleOf, ThemeData } from './ThemeData';
@@ -11,7 +11,10 @@ function outline(color: number, width: number): OutlineLook {
 }
 
 /** The screen's primary and dark primary colours, from the dark shades of the app's primary colour. */
-export function derivePrimaryColors(appPrimary: number): { primary: number; primaryDark: number } {
+export function derivePrimaryColors(appPrimary: Color | MaterialColor): {
+  primary: Color;
+  primaryDark: Color;
+} {
   const shades = getDarkShades(appPrimary);
   const primary = shades.length === 1 ? lighten(shades[0]) : shades[0];
   const primaryDark = shades.length >= 3 ? shades[2] : shades[shades.length - 1];

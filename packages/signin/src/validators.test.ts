@@ -32,6 +32,11 @@ describe('small utilities', () => {
   });
 
   it('insets right, bottom and left only', () => {
-    expect(Paddings.fromRBL(16)).toEqual({ paddingTop: 0, paddingRight: 16, paddingBottom: 16, paddingLeft: 16 });
+    expect(Paddings.fromRBL(16)).toEqual({
+      paddingTop: 0,
+      paddingRight: 16,
+      paddingBottom: 16,
+      paddingLeft: 16,
+    });
   });
 });

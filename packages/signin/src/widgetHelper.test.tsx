@@ -6,8 +6,12 @@ import Toast from 'react-native-toast-message';
 import { getWidgetSize, showErrorToast, showSuccessToast, signinToastConfig } from './widgetHelper';
 import { WidgetKey } from './WidgetKey';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('./testing/mockIcons').mockIconModule('MaterialIcons'));
-jest.mock('@expo/vector-icons/FontAwesome5', () => jest.requireActual('./testing/mockIcons').mockIconModule('FontAwesome5'));
+jest.mock('@expo/vector-icons/MaterialIcons', () =>
+  jest.requireActual('./testing/mockIcons').mockIconModule('MaterialIcons'),
+);
+jest.mock('@expo/vector-icons/FontAwesome5', () =>
+  jest.requireActual('./testing/mockIcons').mockIconModule('FontAwesome5'),
+);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -17,8 +21,20 @@ afterEach(() => {
 
 describe('the toasts', () => {
   it.each([
-    ['error', showErrorToast, 'Error', 'MaterialIcons:error:28:#FFFFFF', ['rgb(229, 57, 53)', 'rgb(239, 83, 80)']],
-    ['success', showSuccessToast, 'Success', 'MaterialIcons:check:28:#FFFFFF', ['rgb(67, 160, 71)', 'rgb(102, 187, 106)']],
+    [
+      'error',
+      showErrorToast,
+      'Error',
+      'MaterialIcons:error:28:#FFFFFF',
+      ['rgb(229, 57, 53)', 'rgb(239, 83, 80)'],
+    ],
+    [
+      'success',
+      showSuccessToast,
+      'Success',
+      'MaterialIcons:check:28:#FFFFFF',
+      ['rgb(67, 160, 71)', 'rgb(102, 187, 106)'],
+    ],
   ])('show the %s layout with its title, icon and gradient', (kind, show, title, icon, colors) => {
     render(<Toast config={signinToastConfig} />);
     act(() => {
@@ -27,7 +43,9 @@ describe('the toasts', () => {
     expect(screen.getByTestId(`toast.${kind}.title`)).toHaveTextContent(title);
     expect(screen.getByTestId(`toast.${kind}.message`)).toHaveTextContent('An email has been sent');
     expect(screen.getByText(icon)).toBeTruthy();
-    const gradient = screen.getByTestId(`toast.${kind}`).children[0] as unknown as { props: Record<string, unknown> };
+    const gradient = screen.getByTestId(`toast.${kind}`).children[0] as unknown as {
+      props: Record<string, unknown>;
+    };
     expect(gradient.props.colors).toEqual(colors);
     expect(gradient.props.start).toEqual({ x: 0, y: 0.5 });
     expect(gradient.props.end).toEqual({ x: 1, y: 0.5 });
@@ -49,7 +67,13 @@ describe('the toasts', () => {
       showErrorToast('Wrong password');
     });
     expect(show).toHaveBeenCalledWith(
-      expect.objectContaining({ position: 'bottom', visibilityTime: 4000, autoHide: true, swipeable: true, text2: 'Wrong password' }),
+      expect.objectContaining({
+        position: 'bottom',
+        visibilityTime: 4000,
+        autoHide: true,
+        swipeable: true,
+        text2: 'Wrong password',
+      }),
     );
     fireEvent.press(screen.getByTestId('toast.error'));
     expect(hide).toHaveBeenCalled();
@@ -81,7 +105,9 @@ describe('getWidgetSize', () => {
     expect(getWidgetSize(key)).toBeNull();
     render(<Harness widgetKey={key} />);
     expect(getWidgetSize(key)).toBeNull();
-    fireEvent(screen.getByTestId('measured'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 120, height: 40 } } });
+    fireEvent(screen.getByTestId('measured'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 120, height: 40 } },
+    });
     expect(getWidgetSize(key)).toEqual({ width: 120, height: 40 });
     fireEvent.press(screen.getByTestId('unmount'));
     expect(getWidgetSize(key)).toBeNull();

@@ -7,7 +7,12 @@ const noop = async () => undefined;
 describe('Auth', () => {
   it('starts in login mode with empty texts', () => {
     const auth = new Auth(noop, noop, noop);
-    expect([auth.mode, auth.email, auth.password, auth.confirmPassword]).toEqual([AuthMode.Login, '', '', '']);
+    expect([auth.mode, auth.email, auth.password, auth.confirmPassword]).toEqual([
+      AuthMode.Login,
+      '',
+      '',
+      '',
+    ]);
   });
 
   it('notifies on every set, also of the value it already holds', () => {

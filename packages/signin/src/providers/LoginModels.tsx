@@ -35,3 +35,8 @@ export function useLoginMessages(): LoginMessages {
   if (!messages) throw new Error('useLoginMessages() needs a LoginModelsProvider above it');
   return messages;
 }
+
+/** Stores a typed text in the form model (which notifies its listeners). */
+export function saveToAuth(auth: Auth, field: 'email' | 'password' | 'confirmPassword', value: string): void {
+  auth[field] = value;
+}

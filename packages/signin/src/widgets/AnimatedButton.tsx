@@ -39,7 +39,10 @@ function Spinner({ color, testID }: { color: string; testID?: string }) {
   return (
     <View style={styles.spinnerBox} testID={testID} accessibilityRole="progressbar">
       <Animated.View
-        style={[styles.spinnerArc, { borderColor: color, borderTopColor: 'transparent', transform: [{ rotate }] }]}
+        style={[
+          styles.spinnerArc,
+          { borderColor: color, borderTopColor: 'transparent', transform: [{ rotate }] },
+        ]}
       />
     </View>
   );
@@ -75,7 +78,11 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
   const elevation = loading ? 0 : pressed ? theme.fabHighlightElevation : theme.fabElevation;
   const [animatedElevation] = useState(() => new Animated.Value(elevation));
   useEffect(() => {
-    const change = Animated.timing(animatedElevation, { toValue: elevation, duration: 200, useNativeDriver: false });
+    const change = Animated.timing(animatedElevation, {
+      toValue: elevation,
+      duration: 200,
+      useNativeDriver: false,
+    });
     change.start();
     return () => change.stop();
   }, [animatedElevation, elevation]);
@@ -89,8 +96,17 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
   return (
     <View style={[styles.stack, { width }]} testID={testID ? `${testID}.surface.stack` : undefined}>
       {/* Lays the label out on one line, unconstrained, to size the button. */}
-      <View style={styles.measurer} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-        <Text style={theme.buttonTextStyle} onLayout={onLabelLayout} testID={testID ? `${testID}.measure` : undefined}>
+      <View
+        style={styles.measurer}
+        pointerEvents="none"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <Text
+          style={theme.buttonTextStyle}
+          onLayout={onLabelLayout}
+          testID={testID ? `${testID}.measure` : undefined}
+        >
           {label}
         </Text>
       </View>
@@ -134,7 +150,10 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
             style={styles.tapArea}
           >
             <View style={[styles.labelBox, { width }]}>
-              <Animated.View style={{ opacity: labelOpacity }} testID={testID ? `${testID}.label.fade` : undefined}>
+              <Animated.View
+                style={{ opacity: labelOpacity }}
+                testID={testID ? `${testID}.label.fade` : undefined}
+              >
                 <AnimatedText
                   text={label}
                   style={theme.buttonTextStyle}
@@ -153,11 +172,35 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
 const styles = StyleSheet.create({
   stack: { height: buttonHeight, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
   // Wide and reaching out to the left, where overflow never makes a page scroll.
-  measurer: { position: 'absolute', right: 0, top: 0, width: 10000, height: 0, overflow: 'hidden', flexDirection: 'row' },
-  layer: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  measurer: {
+    position: 'absolute',
+    right: 0,
+    top: 0,
+    width: 10000,
+    height: 0,
+    overflow: 'hidden',
+    flexDirection: 'row',
+  },
+  layer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   surface: { height: buttonHeight, borderRadius: buttonHeight / 2, overflow: 'hidden' },
   tapArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   labelBox: { height: buttonHeight, alignItems: 'center', justifyContent: 'center' },
   spinnerBox: { width: 36, height: 36 },
-  spinnerArc: { position: 'absolute', left: -2, top: -2, width: 40, height: 40, borderRadius: 20, borderWidth: 4 },
+  spinnerArc: {
+    position: 'absolute',
+    left: -2,
+    top: -2,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 4,
+  },
 });

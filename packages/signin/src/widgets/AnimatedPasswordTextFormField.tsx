@@ -18,7 +18,15 @@ export const visibilityFadeDuration = 250;
 const visibilityEasing = Easing.bezier(0.445, 0.05, 0.55, 0.95);
 
 /** The eye behind a password: open while the text is hidden, struck out while it shows. */
-function VisibilityToggle({ hidden, onToggle, testID }: { hidden: boolean; onToggle: () => void; testID?: string }) {
+function VisibilityToggle({
+  hidden,
+  onToggle,
+  testID,
+}: {
+  hidden: boolean;
+  onToggle: () => void;
+  testID?: string;
+}) {
   const theme = useSigninTheme();
   const [fade] = useState(() => new Animated.Value(hidden ? 0 : 1));
   useEffect(() => {
@@ -42,7 +50,9 @@ function VisibilityToggle({ hidden, onToggle, testID }: { hidden: boolean; onTog
       hitSlop={8}
     >
       <View style={styles.eyes}>
-        <Animated.View style={[styles.eye, { opacity: fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) }]}>
+        <Animated.View
+          style={[styles.eye, { opacity: fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) }]}
+        >
           <MaterialIcons name="visibility" size={25} color={color} />
         </Animated.View>
         <Animated.View style={[styles.eye, { opacity: fade }]}>

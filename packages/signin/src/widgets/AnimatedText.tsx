@@ -1,11 +1,23 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { LayoutChangeEvent, Platform, StyleProp, StyleSheet, Text, TextStyle, View } from 'react-native';
 
-import { drive, matrixTransform, useAnimationController, useAnimationValue, useStatusListener } from '../../../toolkit/src';
+import {
+  drive,
+  matrixTransform,
+  useAnimationController,
+  useAnimationValue,
+  useStatusListener,
+} from '../../../toolkit/src';
 import { getWidgetSize } from '../widgetHelper';
 import { WidgetKey } from '../WidgetKey';
-import { AnimatedTextRotation, faceMatrices, flipCurve, flipDuration, flipEndAngle, visibleFaces } from './flipFaces';
-
+import {
+  AnimatedTextRotation,
+  faceMatrices,
+  flipCurve,
+  flipDuration,
+  flipEndAngle,
+  visibleFaces,
+} from './flipFaces';
 
 export interface AnimatedTextProps {
   text: string;
@@ -26,7 +38,10 @@ interface Faces {
 /** A line of text that rolls like a drum to its new text whenever the text changes. */
 export function AnimatedText({ text, style, textRotation, testID }: AnimatedTextProps) {
   const controller = useAnimationController({ duration: flipDuration });
-  const angle = useMemo(() => drive(controller, { begin: 0, end: flipEndAngle, curve: flipCurve }), [controller]);
+  const angle = useMemo(
+    () => drive(controller, { begin: 0, end: flipEndAngle, curve: flipCurve }),
+    [controller],
+  );
   const theta = useAnimationValue(angle);
   const [key] = useState(() => new WidgetKey());
   const attachKey = useCallback((node: Text | null) => key.attach(node), [key]);
@@ -67,7 +82,10 @@ export function AnimatedText({ text, style, textRotation, testID }: AnimatedText
     </Text>
   );
   const backFace = (
-    <Text style={[style, styles.line, oneLine, { transform: matrixTransform(matrices.back) }]} testID={testID ? `${testID}.back` : undefined}>
+    <Text
+      style={[style, styles.line, oneLine, { transform: matrixTransform(matrices.back) }]}
+      testID={testID ? `${testID}.back` : undefined}
+    >
       {faces.back}
     </Text>
   );
@@ -90,5 +108,13 @@ const styles = StyleSheet.create({
   stack: { alignItems: 'center', justifyContent: 'center', overflow: 'visible' },
   line: { flexShrink: 0 },
   // Wide enough that a longer back text is centred and overflows visibly instead of wrapping.
-  overlay: { position: 'absolute', top: 0, bottom: 0, left: -1000, right: -1000, alignItems: 'center', justifyContent: 'center' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: -1000,
+    right: -1000,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

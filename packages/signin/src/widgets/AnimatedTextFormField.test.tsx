@@ -9,8 +9,12 @@ import { Form, FormController } from './Form';
 import { TextEditingController } from './TextEditingController';
 import { TextFieldInertiaDirection } from './textFieldAnimations';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../testing/mockIcons').mockIconModule('MaterialIcons'));
-jest.mock('@expo/vector-icons/FontAwesome5', () => jest.requireActual('../testing/mockIcons').mockIconModule('FontAwesome5'));
+jest.mock('@expo/vector-icons/MaterialIcons', () =>
+  jest.requireActual('../testing/mockIcons').mockIconModule('MaterialIcons'),
+);
+jest.mock('@expo/vector-icons/FontAwesome5', () =>
+  jest.requireActual('../testing/mockIcons').mockIconModule('FontAwesome5'),
+);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -46,7 +50,12 @@ describe('AnimatedTextFormField', () => {
   it('is 48 wide and scaled to nothing while its loading animation stands at 0, full size at 1', () => {
     const loading = new AnimationController({ duration: 1150 });
     render(field({ loadingController: loading }));
-    expect(styleOf('f.frame')).toMatchObject({ width: 48, minWidth: 48, maxWidth: 48, transform: [{ scale: 0 }] });
+    expect(styleOf('f.frame')).toMatchObject({
+      width: 48,
+      minWidth: 48,
+      maxWidth: 48,
+      transform: [{ scale: 0 }],
+    });
     expect(styleOf('f.suffix').opacity).toBe(0);
     act(() => loading.forward());
     act(() => jest.advanceTimersByTime(230));

@@ -62,13 +62,23 @@ export interface AnimatedTextFormFieldProps {
 const fullInterval: SubRange = { begin: 0.0, end: 1.0 };
 
 /** An icon turned and shifted by the lean about its centre; unchanged without a lean. */
-function InertiaIcon({ turn, shift, children }: { turn: Animation | null; shift: Animation | null; children: ReactNode }) {
+function InertiaIcon({
+  turn,
+  shift,
+  children,
+}: {
+  turn: Animation | null;
+  shift: Animation | null;
+  children: ReactNode;
+}) {
   const turnValue = useAnimatedValue(turn);
   const shiftValue = useAnimatedValue(shift);
   if (!turn || !shift) return <>{children}</>;
   const rotate = turnValue.interpolate({ inputRange: [-1, 1], outputRange: ['-1rad', '1rad'] });
   // Shift first, then turn: the same order as a matrix built from the identity.
-  return <Animated.View style={{ transform: [{ translateX: shiftValue }, { rotate }] }}>{children}</Animated.View>;
+  return (
+    <Animated.View style={{ transform: [{ translateX: shiftValue }, { rotate }] }}>{children}</Animated.View>
+  );
 }
 
 export function AnimatedTextFormField(props: AnimatedTextFormFieldProps) {
@@ -160,7 +170,11 @@ export function AnimatedTextFormField(props: AnimatedTextFormFieldProps) {
   const turn = lean?.iconTurn ?? null;
   const shift = lean?.iconShift ?? null;
   const labelStyle: TextStyle = floating
-    ? { top: 6, fontSize: 12, color: error ? errorColor : focused ? primary : toColorString(theme.inputLabelColor) }
+    ? {
+        top: 6,
+        fontSize: 12,
+        color: error ? errorColor : focused ? primary : toColorString(theme.inputLabelColor),
+      }
     : { top: 16, fontSize: 16, color: error ? errorColor : toColorString(theme.inputLabelColor) };
 
   const field = (
@@ -168,7 +182,12 @@ export function AnimatedTextFormField(props: AnimatedTextFormFieldProps) {
       <View
         style={[
           styles.box,
-          { backgroundColor: toColorString(theme.inputFillColor), borderColor, borderWidth, margin: 1.5 - borderWidth },
+          {
+            backgroundColor: toColorString(theme.inputFillColor),
+            borderColor,
+            borderWidth,
+            margin: 1.5 - borderWidth,
+          },
         ]}
       >
         {prefixIcon ? (
@@ -209,7 +228,10 @@ export function AnimatedTextFormField(props: AnimatedTextFormFieldProps) {
         {suffixIcon ? (
           <View style={styles.icon}>
             <InertiaIcon turn={turn} shift={shift}>
-              <Animated.View style={{ opacity: suffixOpacity }} testID={testID ? `${testID}.suffix` : undefined}>
+              <Animated.View
+                style={{ opacity: suffixOpacity }}
+                testID={testID ? `${testID}.suffix` : undefined}
+              >
                 {suffixIcon}
               </Animated.View>
             </InertiaIcon>
@@ -228,7 +250,12 @@ export function AnimatedTextFormField(props: AnimatedTextFormFieldProps) {
   const sized = entrance ? (
     <Animated.View
       testID={frameID}
-      style={{ width: animatedWidth, minWidth: animatedWidth, maxWidth: animatedWidth, transform: [{ scale }] }}
+      style={{
+        width: animatedWidth,
+        minWidth: animatedWidth,
+        maxWidth: animatedWidth,
+        transform: [{ scale }],
+      }}
     >
       {field}
     </Animated.View>
@@ -239,7 +266,10 @@ export function AnimatedTextFormField(props: AnimatedTextFormFieldProps) {
   );
 
   return lean ? (
-    <Animated.View style={{ transform: [{ translateX: fieldShift }] }} testID={testID ? `${testID}.lean` : undefined}>
+    <Animated.View
+      style={{ transform: [{ translateX: fieldShift }] }}
+      testID={testID ? `${testID}.lean` : undefined}
+    >
       {sized}
     </Animated.View>
   ) : (

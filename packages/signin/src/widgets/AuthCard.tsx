@@ -1,4 +1,4 @@
-import { ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import {
@@ -50,9 +50,23 @@ export interface AuthCardProps {
 }
 
 /** Redraws its child under a matrix computed from an animation's value, on every change of it. */
-function MatrixLayer({ animation, matrix, children }: { animation: Animation; matrix: (v: number) => number[]; children: ReactNode }) {
+function MatrixLayer({
+  animation,
+  matrix,
+  children,
+  testID,
+}: {
+  animation: Animation;
+  matrix: (v: number) => number[];
+  children: ReactNode;
+  testID?: string;
+}) {
   const value = useAnimationValue(animation);
-  return <View style={{ transform: matrixTransform(matrix(value)) }}>{children}</View>;
+  return (
+    <View style={{ transform: matrixTransform(matrix(value)) }} testID={testID}>
+      {children}
+    </View>
+  );
 }
 
 const flipMatrix = (angle: number) => Matrix4.multiply(Matrix.perspective(), Matrix4.rotationX(angle));
@@ -77,7 +91,7 @@ function LoadingAnimator({
   const radius = theme.cardTheme.borderRadius ?? 20;
   return (
     <View>
-      <MatrixLayer animation={cardFlip} matrix={flipMatrix}>
+      <MatrixLayer animation={cardFlip} matrix={flipMatrix} testID="auth.flip">
         {children}
       </MatrixLayer>
       <Animated.View
@@ -90,8 +104,11 @@ function LoadingAnimator({
             testID="auth.overlay.fill"
             style={{
               width: '100%',
-              height: fill.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }),
+              height: '100%',
               backgroundColor: toColorString(theme.accentColor),
+              // Grows down from the top edge; a transform, so that the fill needs no layout per frame.
+              transformOrigin: 'top',
+              transform: [{ scaleY: fill }],
             }}
           />
         </View>
@@ -101,7 +118,15 @@ function LoadingAnimator({
 }
 
 /** Two pages side by side that move only on request, each drawn under the page transform for its position. */
-function PageView({ position, width, pages }: { position: Animation; width: number; pages: readonly ReactNode[] }) {
+function PageView({
+  position,
+  width,
+  pages,
+}: {
+  position: Animation;
+  width: number;
+  pages: readonly ReactNode[];
+}) {
   const scroll = useAnimationValue(position);
   return (
     <View style={styles.pageView}>
@@ -156,12 +181,21 @@ export function AuthCard(props: AuthCardProps) {
   });
   const leaveController = useAnimationController({ duration: leaveDuration });
 
-  const pagePosition = useMemo(() => new CurvedAnimation(pager, pageTurnCurve, pageTurnCurve.flipped), [pager]);
+  const pagePosition = useMemo(
+    () => new CurvedAnimation(pager, pageTurnCurve, pageTurnCurve.flipped),
+    [pager],
+  );
   const cardFlip = useMemo(() => cardFlipAnimation(loadingController), [loadingController]);
   const leave = useMemo(() => leaveAnimations(leaveController), [leaveController]);
   const [stretchTargets, setStretchTargets] = useState({ x: 1, y: 1 });
-  const stretchX = useMemo(() => stretchAnimation(leaveController, stretchTargets.x), [leaveController, stretchTargets.x]);
-  const stretchY = useMemo(() => stretchAnimation(leaveController, stretchTargets.y), [leaveController, stretchTargets.y]);
+  const stretchX = useMemo(
+    () => stretchAnimation(leaveController, stretchTargets.x),
+    [leaveController, stretchTargets.x],
+  );
+  const stretchY = useMemo(
+    () => stretchAnimation(leaveController, stretchTargets.y),
+    [leaveController, stretchTargets.y],
+  );
 
   const turn = useAnimatedValue(leave.cardTurn, 0);
   const shrink = useAnimatedValue(leave.cardShrink, 1);
@@ -186,9 +220,11 @@ export function AuthCard(props: AuthCardProps) {
   // One leave per card: a second success report joins the leave under way.
   const leaving = useRef<Promise<void> | null>(null);
   const latest = useRef(props);
-  latest.current = props;
   const screenRef = useRef(screen);
-  screenRef.current = screen;
+  useEffect(() => {
+    latest.current = props;
+    screenRef.current = screen;
+  });
 
   const forwardChangeRouteAnimation = useCallback((): Promise<void> => {
     if (leaving.current) return leaving.current;
@@ -228,29 +264,45 @@ export function AuthCard(props: AuthCardProps) {
           />
         </LoadingAnimator>
       </LoginPage0>,
-      <RecoverCard key="recover" emailValidator={emailValidator} onSwitchLogin={() => switchRecovery(false)} />,
+      <RecoverCard
+        key="recover"
+        emailValidator={emailValidator}
+        onSwitchLogin={() => switchRecovery(false)}
+      />,
     ],
-    [theme, cardFlip, leave, loginCardKey, formEntranceController, emailValidator, passwordValidator, switchRecovery, onLoginSucceeded],
+    [
+      theme,
+      cardFlip,
+      leave,
+      loginCardKey,
+      formEntranceController,
+      emailValidator,
+      passwordValidator,
+      switchRecovery,
+      onLoginSucceeded,
+    ],
   );
 
   return (
     <Animated.View
       testID="auth.card"
-      style={{
-        width: screen.width,
-        height: screen.height,
-        paddingTop: cardInsets.top ?? 0,
-        paddingRight: cardInsets.right ?? 0,
-        paddingBottom: cardInsets.bottom ?? 0,
-        paddingLeft: cardInsets.left ?? 0,
-        // Stretched first, then scaled, then turned.
-        transform: [
-          { rotate: turn.interpolate({ inputRange: [0, 1], outputRange: ['0rad', '1rad'] }) },
-          { scale: shrink },
-          { scaleX: sx },
-          { scaleY: sy },
-        ],
-      }}
+      style={[
+        {
+          width: screen.width,
+          height: screen.height,
+          paddingTop: cardInsets.top ?? 0,
+          paddingRight: cardInsets.right ?? 0,
+          paddingBottom: cardInsets.bottom ?? 0,
+          paddingLeft: cardInsets.left ?? 0,
+          // Stretched first, then scaled, then turned.
+          transform: [
+            { rotate: turn.interpolate({ inputRange: [0, 1], outputRange: ['0rad', '1rad'] }) },
+            { scale: shrink },
+            { scaleX: sx },
+            { scaleY: sy },
+          ],
+        },
+      ]}
     >
       <PageView position={pagePosition} width={screen.width} pages={pages} />
     </Animated.View>

@@ -14,13 +14,26 @@ export const CustomPageTransformer = {
     const p = Math.min(1, Math.max(-1, position));
     const scale = 0.6 + (1 - Math.abs(p)) * 0.4;
     const turn = p <= 0 ? p * turnPerPage : p * -turnPerPage;
-    return Matrix4.multiplyAll(Matrix.perspective(), Matrix4.scale(scale, scale, scale), Matrix4.rotationY(turn));
+    return Matrix4.multiplyAll(
+      Matrix.perspective(),
+      Matrix4.scale(scale, scale, scale),
+      Matrix4.rotationY(turn),
+    );
   },
 
   /** `child` drawn under the page's matrix about its centre. */
   transform(child: ReactNode, position: number): ReactNode {
-    return <View style={{ flex: 1, alignSelf: 'stretch', alignItems: 'center', transform: matrixTransform(CustomPageTransformer.matrix(position)) }}>
+    return (
+      <View
+        style={{
+          flex: 1,
+          alignSelf: 'stretch',
+          alignItems: 'center',
+          transform: matrixTransform(CustomPageTransformer.matrix(position)),
+        }}
+      >
         {child}
-      </View>;
+      </View>
+    );
   },
 };

@@ -37,7 +37,11 @@ export function expandableAnimations(controller: AnimationController) {
       curve: new Interval(0, expandSplit, Curves.bounceOut),
       reverseCurve: new Interval(0, expandSplit, Curves.bounceIn),
     }),
-    slide: drive(controller, { begin: -1, end: 0, curve: new Interval(expandSplit, 1, new Cubic(0.4, 0.0, 0.2, 1.0)) }),
+    slide: drive(controller, {
+      begin: -1,
+      end: 0,
+      curve: new Interval(expandSplit, 1, new Cubic(0.4, 0.0, 0.2, 1.0)),
+    }),
   };
 }
 
@@ -56,7 +60,17 @@ export interface ExpandableContainerProps {
 
 /** Opens a band of colour with a bounce, then slides its content in from the left; the reverse to close. */
 export function ExpandableContainer(props: ExpandableContainerProps) {
-  const { controller, onExpandCompleted, children, backgroundColor, color, width, padding, alignment, testID } = props;
+  const {
+    controller,
+    onExpandCompleted,
+    children,
+    backgroundColor,
+    color,
+    width,
+    padding,
+    alignment,
+    testID,
+  } = props;
   // Set before anything reads it, and before the listener below exists, so it calls nothing.
   const [initialState] = useState(() => {
     controller.setValue(props.initialState === ExpandableContainerState.expanded ? 1 : 0);
@@ -88,7 +102,11 @@ export function ExpandableContainer(props: ExpandableContainerProps) {
     <Animated.View style={[styles.band, bandStyle]} testID={testID}>
       <Animated.View
         onLayout={onLayout}
-        style={{ transform: [{ translateY: size.interpolate({ inputRange: [0, 1], outputRange: [-height / 2, 0] }) }] }}
+        style={{
+          transform: [
+            { translateY: size.interpolate({ inputRange: [0, 1], outputRange: [-height / 2, 0] }) },
+          ],
+        }}
       >
         <View style={[StyleSheet.absoluteFill, { backgroundColor: toColorString(backgroundColor) }]} />
         <Animated.View

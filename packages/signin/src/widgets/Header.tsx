@@ -31,7 +31,14 @@ export interface HeaderProps {
 }
 
 /** The logo over the title, both fading in from above, sitting on the bottom edge of its area. */
-export function Header({ logoPath, title, height, loginTheme, logoController, titleController }: HeaderProps) {
+export function Header({
+  logoPath,
+  title,
+  height,
+  loginTheme,
+  logoController,
+  titleController,
+}: HeaderProps) {
   const theme = useScreenTheme();
   const env = useLoginEnvironment();
   const window = useWindowDimensions();
@@ -48,7 +55,12 @@ export function Header({ logoPath, title, height, loginTheme, logoController, ti
   const l = logoHeightFor(height, titleHeight);
   return (
     <View style={[styles.box, { height }]} testID="signin.header">
-      <View style={styles.measurer} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+      <View
+        style={styles.measurer}
+        pointerEvents="none"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      >
         <Text
           key={measureKey}
           numberOfLines={1}
@@ -61,7 +73,13 @@ export function Header({ logoPath, title, height, loginTheme, logoController, ti
       {l === null ? (
         <NullWidget testID="signin.logo.none" />
       ) : (
-        <FadeIn controller={logoController} direction={FadeDirection.topToBottom} offset={0.25} curve={Curves.easeOut}>
+        <FadeIn
+          controller={logoController}
+          direction={FadeDirection.topToBottom}
+          offset={0.25}
+          curve={Curves.easeOut}
+          testID="signin.logo.fade"
+        >
           <Image
             source={resolveAsset(env, logoPath)}
             style={{ height: l, width: l }}
@@ -72,7 +90,13 @@ export function Header({ logoPath, title, height, loginTheme, logoController, ti
         </FadeIn>
       )}
       <View style={{ height: titleGap }} />
-      <FadeIn controller={titleController} direction={FadeDirection.topToBottom} offset={0.5} curve={Curves.easeOut}>
+      <FadeIn
+        controller={titleController}
+        direction={FadeDirection.topToBottom}
+        offset={0.5}
+        curve={Curves.easeOut}
+        testID="signin.title.fade"
+      >
         <Text style={titleStyle} numberOfLines={1} testID="signin.title">
           {title}
         </Text>
@@ -83,5 +107,13 @@ export function Header({ logoPath, title, height, loginTheme, logoController, ti
 
 const styles = StyleSheet.create({
   box: { justifyContent: 'flex-end', alignItems: 'center', alignSelf: 'stretch' },
-  measurer: { position: 'absolute', right: 0, top: 0, width: 10000, height: 0, overflow: 'hidden', flexDirection: 'row' },
+  measurer: {
+    position: 'absolute',
+    right: 0,
+    top: 0,
+    width: 10000,
+    height: 0,
+    overflow: 'hidden',
+    flexDirection: 'row',
+  },
 });

@@ -1,6 +1,17 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Keyboard, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Animated,
+  Keyboard,
+  LayoutChangeEvent,
+  Pressable,
+  StyleProp,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  ViewStyle,
+} from 'react-native';
 
 import {
   AnimationController,
@@ -12,13 +23,14 @@ import {
   useAnimationController,
   useListenable,
   useStatusListener,
+  ValueNotifier,
 } from '../../../toolkit/src';
 import { toColorString } from '../colorHelper';
 import { isNullOrEmpty } from '../isNullOrEmpty';
 import { LoginData } from '../models/LoginData';
 import { Paddings } from '../paddings';
-import { AuthMode } from '../providers/Auth';
-import { useAuth, useLoginMessages } from '../providers/LoginModels';
+import { Auth, AuthMode } from '../providers/Auth';
+import { saveToAuth, useAuth, useLoginMessages } from '../providers/LoginModels';
 import { useScreenTheme } from '../ScreenTheme';
 import { textStyleOf } from '../ThemeData';
 import type { Validator } from '../validators';
@@ -70,11 +82,93 @@ export function cardWidthFor(screenWidth: number): number {
   return Math.min(0.75 * screenWidth, 360);
 }
 
+/**
+ * A flat text button of the card that refuses presses while the form enters and while the card submits.
+ * It follows the entrance itself, so that the entrance's start and end redraw only the button.
+ */
+function TextButton({
+  loadingController,
+  busy,
+  onPress,
+  style,
+  testID,
+  children,
+}: {
+  loadingController: AnimationController;
+  busy: ValueNotifier<boolean>;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+  testID: string;
+  children: ReactNode;
+}) {
+  // A card made before its form has entered counts as entering: its text buttons wait for the entrance.
+  const [isEntering, setIsEntering] = useState(() => loadingController.status !== 'completed');
+  useStatusListener(loadingController, (status) => {
+    if (status === 'forward') setIsEntering(true);
+    else if (status === 'completed') setIsEntering(false);
+  });
+  useListenable(busy);
+  const enabled = !isEntering && !busy.value;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      disabled={!enabled}
+      accessibilityState={{ disabled: !enabled }}
+      onPress={onPress}
+      style={style}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+function setFlag(flag: ValueNotifier<boolean>, value: boolean): void {
+  flag.value = value;
+}
+
+/** The card's surface, with its shadow while `hasShadow` holds. */
+function CardSurface({
+  hasShadow,
+  elevation,
+  style,
+  children,
+}: {
+  hasShadow: ValueNotifier<boolean>;
+  elevation: number;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  useListenable(hasShadow);
+  return (
+    <View testID="login.card" style={[style, cardShadow(hasShadow.value ? elevation : 0)]}>
+      {children}
+    </View>
+  );
+}
+
+/** The form model's mode; the calling view is rebuilt only when the mode changes. */
+function useAuthMode(auth: Auth): AuthMode {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      auth.addListener(onChange);
+      return () => auth.removeListener(onChange);
+    },
+    [auth],
+  );
+  return useSyncExternalStore(
+    subscribe,
+    () => auth.mode,
+    () => auth.mode,
+  );
+}
+
 /** The login and sign-up card: e-mail, password, a confirmation that opens for sign-up, and its buttons. */
 export function LoginCard(props: LoginCardProps) {
   const { widgetKey, loadingController, emailValidator, passwordValidator } = props;
   const auth = useAuth();
-  useListenable(auth);
+  // Rebuilt when the mode changes; the saved texts change nothing that the card shows.
+  const mode = useAuthMode(auth);
   const messages = useLoginMessages();
   const theme = useScreenTheme();
   const { width: screenWidth } = useWindowDimensions();
@@ -86,10 +180,9 @@ export function LoginCard(props: LoginCardProps) {
   const [emailText] = useState(() => new TextEditingController(auth.email));
   const [passwordText] = useState(() => new TextEditingController(auth.password));
   const [confirmText] = useState(() => new TextEditingController(auth.confirmPassword));
-  // A card made before its form has entered counts as entering: its text buttons wait for the entrance.
-  const [isEntering, setIsEntering] = useState(() => loadingController.status !== 'completed');
-  const [isSubmitting, setIsSubmitting] = useState(false);
-  const [hasShadow, setHasShadow] = useState(true);
+  // Flags that only a button or the card's surface shows, so that setting them redraws only those.
+  const [isSubmitting] = useState(() => new ValueNotifier(false));
+  const [hasShadow] = useState(() => new ValueNotifier(true));
   const modeSwitchController = useAnimationController({ duration: modeSwitchDuration });
   const confirmNudgeController = useAnimationController({ duration: confirmNudgeDuration });
   const submitController = useAnimationController({ duration: submitDuration });
@@ -101,11 +194,6 @@ export function LoginCard(props: LoginCardProps) {
     },
     [passwordFocus, confirmFocus],
   );
-
-  useStatusListener(loadingController, (status) => {
-    if (status === 'forward') setIsEntering(true);
-    else if (status === 'completed') setIsEntering(false);
-  });
 
   // Timers and answers that arrive after the card has gone change nothing.
   const mounted = useRef(true);
@@ -143,7 +231,7 @@ export function LoginCard(props: LoginCardProps) {
     form.save();
     submitController.forward();
     submitting.current = true;
-    setIsSubmitting(true);
+    setFlag(isSubmitting, true);
     const data = new LoginData(auth.email, auth.password);
     let answer: string | null | undefined;
     try {
@@ -153,18 +241,18 @@ export function LoginCard(props: LoginCardProps) {
       answer = failureText(error);
       debugLog(`sign-in handler failed: ${answer}`);
     }
-    later(shadowOffDelay, () => setHasShadow(false));
+    later(shadowOffDelay, () => setFlag(hasShadow, false));
     submitController.reverse();
     if (!isNullOrEmpty(answer)) {
       showErrorToast(answer);
-      later(shadowBackDelay, () => setHasShadow(true));
+      later(shadowBackDelay, () => setFlag(hasShadow, true));
       submitting.current = false;
-      if (mounted.current) setIsSubmitting(false);
+      setFlag(isSubmitting, false);
       return false;
     }
     latest.current.onSubmitCompleted();
     return true;
-  }, [auth, confirmFocus, form, later, passwordFocus, submitController]);
+  }, [auth, confirmFocus, form, hasShadow, isSubmitting, later, passwordFocus, submitController]);
 
   const switchAuthMode = () => {
     const m = auth.switchAuth();
@@ -172,8 +260,7 @@ export function LoginCard(props: LoginCardProps) {
     else modeSwitchController.reverse();
   };
 
-  const isLogin = auth.mode === AuthMode.Login;
-  const textButtonsEnabled = !isEntering && !isSubmitting;
+  const isLogin = mode === AuthMode.Login;
   const primary = toColorString(theme.primaryColor);
   const bodyStyle = textStyleOf(theme.textTheme.bodyText2);
   const iconColor = toColorString(theme.iconColor);
@@ -181,14 +268,17 @@ export function LoginCard(props: LoginCardProps) {
     useMemo(() => drive(loadingController, { curve: submitScaleCurve }), [loadingController]),
   );
   const card = theme.cardTheme;
+  const attachKey = useCallback((node: View | null) => widgetKey.attach(node), [widgetKey]);
+  const onKeyLayout = useCallback((event: LayoutChangeEvent) => widgetKey.onLayout(event), [widgetKey]);
 
   const confirmValidator = (value: string) =>
     auth.mode === AuthMode.Signup && value !== passwordText.text ? messages.confirmPasswordError : undefined;
 
   return (
-    <View ref={widgetKey.attach} onLayout={widgetKey.onLayout} testID="login.cardFrame">
-      <View
-        testID="login.card"
+    <View ref={attachKey} onLayout={onKeyLayout} testID="login.cardFrame">
+      <CardSurface
+        hasShadow={hasShadow}
+        elevation={card.elevation ?? 12}
         style={[
           styles.card,
           {
@@ -196,7 +286,6 @@ export function LoginCard(props: LoginCardProps) {
             borderRadius: card.borderRadius ?? 20,
             backgroundColor: toColorString(card.color ?? theme.cardColor),
           },
-          cardShadow(hasShadow ? (card.elevation ?? 12) : 0),
         ]}
       >
         <Form controller={form}>
@@ -213,9 +302,7 @@ export function LoginCard(props: LoginCardProps) {
               controller={emailText}
               validator={emailValidator}
               onFieldSubmitted={() => passwordFocus.requestFocus()}
-              onSaved={(value) => {
-                auth.email = value;
-              }}
+              onSaved={(value) => saveToAuth(auth, 'email', value)}
             />
             <View style={{ height: 20 }} />
             <AnimatedPasswordTextFormField
@@ -232,9 +319,7 @@ export function LoginCard(props: LoginCardProps) {
                 if (auth.mode === AuthMode.Login) void submit();
                 else confirmFocus.requestFocus();
               }}
-              onSaved={(value) => {
-                auth.password = value;
-              }}
+              onSaved={(value) => saveToAuth(auth, 'password', value)}
             />
             <View style={{ height: 10 }} />
           </View>
@@ -262,18 +347,20 @@ export function LoginCard(props: LoginCardProps) {
               focusNode={confirmFocus}
               validator={confirmValidator}
               onFieldSubmitted={() => void submit()}
-              onSaved={(value) => {
-                auth.confirmPassword = value;
-              }}
+              onSaved={(value) => saveToAuth(auth, 'confirmPassword', value)}
             />
           </ExpandableContainer>
           <View style={[Paddings.fromRBL(16), { width: w }]}>
-            <FadeIn controller={loadingController} direction={FadeDirection.bottomToTop} offset={0.5} curve={textButtonsCurve}>
-              <Pressable
+            <FadeIn
+              controller={loadingController}
+              direction={FadeDirection.bottomToTop}
+              offset={0.5}
+              curve={textButtonsCurve}
+            >
+              <TextButton
                 testID="login.forgot"
-                accessibilityRole="button"
-                disabled={!textButtonsEnabled}
-                accessibilityState={{ disabled: !textButtonsEnabled }}
+                loadingController={loadingController}
+                busy={isSubmitting}
                 onPress={() => {
                   form.save();
                   props.onSwitchRecoveryPassword();
@@ -281,7 +368,7 @@ export function LoginCard(props: LoginCardProps) {
                 style={styles.forgot}
               >
                 <Text style={bodyStyle}>{messages.forgotPasswordButton}</Text>
-              </Pressable>
+              </TextButton>
             </FadeIn>
             <View style={styles.buttons}>
               <View style={styles.half}>
@@ -295,12 +382,16 @@ export function LoginCard(props: LoginCardProps) {
                 </Animated.View>
               </View>
               <View style={styles.half}>
-                <FadeIn controller={loadingController} direction={FadeDirection.topToBottom} offset={0.5} curve={textButtonsCurve}>
-                  <Pressable
+                <FadeIn
+                  controller={loadingController}
+                  direction={FadeDirection.topToBottom}
+                  offset={0.5}
+                  curve={textButtonsCurve}
+                >
+                  <TextButton
                     testID="login.switchMode"
-                    accessibilityRole="button"
-                    disabled={!textButtonsEnabled}
-                    accessibilityState={{ disabled: !textButtonsEnabled }}
+                    loadingController={loadingController}
+                    busy={isSubmitting}
                     onPress={switchAuthMode}
                     style={styles.modeButton}
                   >
@@ -310,13 +401,13 @@ export function LoginCard(props: LoginCardProps) {
                       style={[textStyleOf(theme.textTheme.button), { color: primary }]}
                       testID="login.switchMode.label"
                     />
-                  </Pressable>
+                  </TextButton>
                 </FadeIn>
               </View>
             </View>
           </View>
         </Form>
-      </View>
+      </CardSurface>
     </View>
   );
 }

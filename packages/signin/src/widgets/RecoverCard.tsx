@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { debugLog, useAnimationController } from '../../../toolkit/src';
 import { toColorString } from '../colorHelper';
-import { useAuth, useLoginMessages } from '../providers/LoginModels';
+import { saveToAuth, useAuth, useLoginMessages } from '../providers/LoginModels';
 import { useScreenTheme } from '../ScreenTheme';
 import { textStyleOf } from '../ThemeData';
 import type { Validator } from '../validators';
@@ -90,15 +90,15 @@ export function RecoverCard({ emailValidator, onSwitchLogin }: RecoverCardProps)
             testID="recover.email"
             width={w - 32}
             labelText={messages.usernameHint}
-            prefixIcon={<FontAwesome5 name="user-circle" solid size={20} color={toColorString(theme.iconColor)} />}
+            prefixIcon={
+              <FontAwesome5 name="user-circle" solid size={20} color={toColorString(theme.iconColor)} />
+            }
             keyboardType="email-address"
             textInputAction="done"
             controller={emailText}
             validator={emailValidator}
             onFieldSubmitted={() => void submit()}
-            onSaved={(value) => {
-              auth.email = value;
-            }}
+            onSaved={(value) => saveToAuth(auth, 'email', value)}
           />
           <View style={{ height: 20 }} />
           <Text style={[bodyStyle, styles.centred]}>{messages.recoverPasswordDescription}</Text>
@@ -134,5 +134,12 @@ const styles = StyleSheet.create({
   card: { alignSelf: 'center' },
   box: { paddingLeft: 16, paddingTop: 26, paddingRight: 16, paddingBottom: 16, alignItems: 'center' },
   centred: { textAlign: 'center' },
-  back: { alignSelf: 'center', paddingLeft: 30, paddingRight: 30, paddingTop: 4, paddingBottom: 4, marginTop: 4 },
+  back: {
+    alignSelf: 'center',
+    paddingLeft: 30,
+    paddingRight: 30,
+    paddingTop: 4,
+    paddingBottom: 4,
+    marginTop: 4,
+  },
 });

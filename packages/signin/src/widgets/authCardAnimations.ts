@@ -17,7 +17,12 @@ const stretchInterval = new Interval(fadeEnd, 1.0, turnCurve);
 
 /** The flip-in of the card: from edge-on to flat, overshooting on the way in. */
 export function cardFlipAnimation(loading: Animation): Animation {
-  return drive(loading, { begin: Math.PI / 2, end: 0, curve: Curves.easeOutBack, reverseCurve: Curves.easeIn });
+  return drive(loading, {
+    begin: Math.PI / 2,
+    end: 0,
+    curve: Curves.easeOutBack,
+    reverseCurve: Curves.easeIn,
+  });
 }
 
 export interface LeaveAnimations {
@@ -29,7 +34,11 @@ export interface LeaveAnimations {
 
 export function leaveAnimations(leave: AnimationController): LeaveAnimations {
   return {
-    cardShrink: drive(leave, { begin: 1, end: 0.2, curve: new Interval(0, shrinkEnd, new Cubic(0.785, 0.135, 0.15, 0.86)) }),
+    cardShrink: drive(leave, {
+      begin: 1,
+      end: 0.2,
+      curve: new Interval(0, shrinkEnd, new Cubic(0.785, 0.135, 0.15, 0.86)),
+    }),
     // Not 0: the overlay box must never be exactly empty.
     overlayFill: drive(leave, { begin: Number.MIN_VALUE, end: 1, curve: new Interval(shrinkEnd, fillEnd) }),
     overlayFade: drive(leave, { begin: 1, end: 0, curve: new Interval(fillEnd, fadeEnd) }),
@@ -41,7 +50,6 @@ export function leaveAnimations(leave: AnimationController): LeaveAnimations {
 export function stretchAnimation(leave: Animation, target: number): Animation {
   return drive(leave, { begin: 1, end: target, curve: stretchInterval });
 }
-
 
 /**
  * Where the card's stretch ends: the card also turns a quarter, so its width ends along the

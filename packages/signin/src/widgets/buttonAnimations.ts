@@ -27,7 +27,11 @@ export interface ButtonAnimations {
 export function buttonAnimations(controller: Animation, width: number): ButtonAnimations {
   return {
     labelOpacity: drive(controller, { begin: 1, end: 0, curve: new Interval(0.0, 0.25) }),
-    widthFactor: drive(controller, { begin: 1, end: buttonHeight / width, curve: new Interval(0.0, 0.65, narrowing) }),
+    widthFactor: drive(controller, {
+      begin: 1,
+      end: buttonHeight / width,
+      curve: new Interval(0.0, 0.65, narrowing),
+    }),
     fillProgress: drive(controller, { curve: new Interval(0.0, 0.65, narrowing) }),
     buttonOpacity: drive(controller, { begin: 1, end: 0, curve: new Threshold(0.65) }),
     ringThickness: drive(controller, { begin: 20, end: 4, curve: new Interval(0.65, 0.85) }),

@@ -16,7 +16,9 @@ const layout = (testID: string, width: number, height: number) =>
   fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
 
 describe('AnimatedText', () => {
-  const view = (text: string) => <AnimatedText text={text} textRotation={AnimatedTextRotation.up} testID="t" />;
+  const view = (text: string) => (
+    <AnimatedText text={text} textRotation={AnimatedTextRotation.up} testID="t" />
+  );
 
   it('flips to a new text and rests with only the new text drawn', () => {
     render(view('LOGIN'));
@@ -56,7 +58,13 @@ describe('FadeIn', () => {
   it('slides down from half its height above, invisible, to its place, opaque', () => {
     const c = new AnimationController({ duration: 400 });
     render(
-      <FadeIn controller={c} direction={FadeDirection.topToBottom} offset={0.5} curve={Curves.linear} testID="f">
+      <FadeIn
+        controller={c}
+        direction={FadeDirection.topToBottom}
+        offset={0.5}
+        curve={Curves.linear}
+        testID="f"
+      >
         <Text>Studora</Text>
       </FadeIn>,
     );
@@ -71,7 +79,13 @@ describe('FadeIn', () => {
   it('comes from the left for startToEnd, through the given curve', () => {
     const c = new AnimationController({ duration: 400, value: 0.5 });
     render(
-      <FadeIn controller={c} direction={FadeDirection.startToEnd} offset={1} curve={Curves.easeOut} testID="f">
+      <FadeIn
+        controller={c}
+        direction={FadeDirection.startToEnd}
+        offset={1}
+        curve={Curves.easeOut}
+        testID="f"
+      >
         <Text>x</Text>
       </FadeIn>,
     );
@@ -84,7 +98,11 @@ describe('FadeIn', () => {
 });
 
 describe('ExpandableContainer', () => {
-  function view(c: AnimationController, initialState: ExpandableContainerState, onExpandCompleted = jest.fn()) {
+  function view(
+    c: AnimationController,
+    initialState: ExpandableContainerState,
+    onExpandCompleted = jest.fn(),
+  ) {
     render(
       <ExpandableContainer
         controller={c}

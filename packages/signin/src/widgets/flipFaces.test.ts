@@ -35,19 +35,22 @@ describe('the face matrices', () => {
   it.each([
     ['up', getFrontSideUp, getBackSideUp, -1],
     ['down', getFrontSideDown, getBackSideDown, 1],
-  ])('rolling %s: the old face ends edge-on, the new one where the old one rested', (_name, front, back, side) => {
-    const end = Math.PI / 2;
-    // Edge-on: both edges of the face at the same height, only at different depths.
-    const [, top] = Matrix4.transformPoint(front(end, h), [0, -h / 2, 0, 1]);
-    const [, bottom] = Matrix4.transformPoint(front(end, h), [0, h / 2, 0, 1]);
-    expect(top).toBeCloseTo(bottom, 10);
-    expect(Math.sign(top)).toBe(side);
-    const rest = front(0, h);
-    back(end, h).forEach((v, i) => expect(v).toBeCloseTo(rest[i], 10));
-    // At the start the new face stands edge-on on the other side: below for up, above for down.
-    const [, entering] = project(back(0, h), 0);
-    expect(Math.sign(entering)).toBe(-side);
-  });
+  ])(
+    'rolling %s: the old face ends edge-on, the new one where the old one rested',
+    (_name, front, back, side) => {
+      const end = Math.PI / 2;
+      // Edge-on: both edges of the face at the same height, only at different depths.
+      const [, top] = Matrix4.transformPoint(front(end, h), [0, -h / 2, 0, 1]);
+      const [, bottom] = Matrix4.transformPoint(front(end, h), [0, h / 2, 0, 1]);
+      expect(top).toBeCloseTo(bottom, 10);
+      expect(Math.sign(top)).toBe(side);
+      const rest = front(0, h);
+      back(end, h).forEach((v, i) => expect(v).toBeCloseTo(rest[i], 10));
+      // At the start the new face stands edge-on on the other side: below for up, above for down.
+      const [, entering] = project(back(0, h), 0);
+      expect(Math.sign(entering)).toBe(-side);
+    },
+  );
 
   it.each([Math.PI / 6, Math.PI / 4, 1.2])('keeps the two faces joined along one edge at θ = %p', (theta) => {
     // Rolling up, the old face's bottom edge meets the new face's top edge; rolling down, the reverse.

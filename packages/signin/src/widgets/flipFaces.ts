@@ -36,7 +36,11 @@ export function getBackSideDown(theta: number, h: number): number[] {
   return face(-(h / 2) * Math.cos(theta), -(h / 2) * Math.sin(theta), theta - Math.PI / 2);
 }
 
-export function faceMatrices(rotation: AnimatedTextRotation, theta: number, h: number): { front: number[]; back: number[] } {
+export function faceMatrices(
+  rotation: AnimatedTextRotation,
+  theta: number,
+  h: number,
+): { front: number[]; back: number[] } {
   return rotation === AnimatedTextRotation.up
     ? { front: getFrontSideUp(theta, h), back: getBackSideUp(theta, h) }
     : { front: getFrontSideDown(theta, h), back: getBackSideDown(theta, h) };

@@ -12,7 +12,13 @@ export interface SubRange {
 }
 
 /** The part begin..end2 of the phase start..end, eased by `curve`. */
-export function getInternalInterval(start: number, end: number, begin: number, end2: number, curve: Curve = linear): Interval {
+export function getInternalInterval(
+  start: number,
+  end: number,
+  begin: number,
+  end2: number,
+  curve: Curve = linear,
+): Interval {
   return new Interval(start + (end - start) * begin, start + (end - start) * end2, curve);
 }
 
@@ -38,7 +44,13 @@ export interface EntranceAnimations {
 }
 
 export function entranceAnimations(loading: Animation, interval: SubRange): EntranceAnimations {
-  const scale = getInternalInterval(fieldPhases.scale.begin, fieldPhases.scale.end, interval.begin, interval.end, scaleCurve);
+  const scale = getInternalInterval(
+    fieldPhases.scale.begin,
+    fieldPhases.scale.end,
+    interval.begin,
+    interval.end,
+    scaleCurve,
+  );
   const suffix = getInternalInterval(
     fieldPhases.suffixOpacity.begin,
     fieldPhases.suffixOpacity.end,
@@ -53,7 +65,13 @@ export function entranceAnimations(loading: Animation, interval: SubRange): Entr
 
 /** 48 wide to `width` over the field's share of the width phase; back to 48 over the whole backward run. */
 export function widthAnimation(loading: Animation, interval: SubRange, width: number): Animation {
-  const curve = getInternalInterval(fieldPhases.width.begin, fieldPhases.width.end, interval.begin, interval.end, widthCurve);
+  const curve = getInternalInterval(
+    fieldPhases.width.begin,
+    fieldPhases.width.end,
+    interval.begin,
+    interval.end,
+    widthCurve,
+  );
   return drive(loading, { begin: fieldStubWidth, end: width, curve, reverseCurve: widthReverseCurve });
 }
 
@@ -64,7 +82,10 @@ export interface InertiaAnimations {
 }
 
 /** The lean: the field moves first, then its icons turn and move; all return together. */
-export function inertiaAnimations(inertia: Animation, direction?: TextFieldInertiaDirection): InertiaAnimations {
+export function inertiaAnimations(
+  inertia: Animation,
+  direction?: TextFieldInertiaDirection,
+): InertiaAnimations {
   const sign = direction === TextFieldInertiaDirection.right ? 1 : -1;
   const reverseCurve = Curves.easeIn;
   const first = new Interval(0.0, 0.5, Curves.easeOut);

@@ -1,0 +1,180 @@
+// Frame benchmark of the animated sign-in screen: the built app in headless Chromium with 4x
+// CPU throttling, against the real local server. Each round opens a fresh context, records a
+// trace and the long animation frames (PerformanceObserver 'long-animation-frame'), watches the
+// entrance (0 to 2600 ms after the screen first renders), then signs the demo student in and
+// watches the leave animation until the main page is shown.
+//
+// Frames over 50 ms come from the long-animation-frame entries and from the trace's
+// AnimationFrame events; the median frame comes from the trace, which holds every frame.
+//
+//   node bench/signin-frames/run.mjs [--rounds 3]
+import { chromium } from 'playwright-core';
+
+import { buildWeb } from '../../scripts/build-web.mjs';
+import { findChromium } from '../../scripts/findChromium.mjs';
+import { chromiumArgs, median, numberArg, startAppServer, throttledPage } from '../lib/browserBench.mjs';
+
+const rounds = numberArg('rounds', 3);
+const entranceMs = 2600;
+const longFrameMs = 50;
+const demo = {
+  email: process.env.STUDORA_DEMO_EMAIL ?? 'student@studora.test',
+  password: process.env.STUDORA_DEMO_PASSWORD ?? 'studora123',
+};
+
+/** Marks, in the page's clock: the screen's first render, the press on LOGIN, the main page shown. */
+function installProbes() {
+  const w = window;
+  w.__loaf = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__loaf.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch (error) {
+    w.__loafError = String(error);
+  }
+  const seen = new Set();
+  const watch = (testId, name) => {
+    if (seen.has(name) || !document.querySelector(`[data-testid="${testId}"]`)) return;
+    seen.add(name);
+    performance.mark(name);
+  };
+  new MutationObserver(() => {
+    watch('signin.screen', 'bench:screen');
+    watch('main.exit', 'bench:main');
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** Every animation frame of the page's main thread in the trace, as { start, duration } in ms of the page's clock. */
+function traceFrames(trace, markName, markAt) {
+  const events = trace.traceEvents;
+  const mark = events.find((e) => e.name === markName && e.cat.includes('user_timing'));
+  if (!mark) throw new Error(`no ${markName} mark in the trace`);
+  const offset = mark.ts / 1000 - markAt;
+  const open = new Map();
+  const frames = [];
+  for (const e of events) {
+    if (e.name !== 'AnimationFrame' || e.pid !== mark.pid) continue;
+    const key = `${e.id ?? e.id2?.local}`;
+    if (e.ph === 's' || e.ph === 'b') open.set(key, e.ts);
+    else if ((e.ph === 'f' || e.ph === 'e') && open.has(key)) {
+      const start = open.get(key) / 1000 - offset;
+      frames.push({ start, duration: e.ts / 1000 - offset - start });
+      open.delete(key);
+    }
+  }
+  return frames.sort((a, b) => a.start - b.start);
+}
+
+const within = (frames, from, to) => frames.filter((f) => f.start >= from && f.start < to);
+
+function figures(frames) {
+  const durations = frames.map((f) => f.duration);
+  return {
+    frames: durations.length,
+    over50: durations.filter((d) => d > longFrameMs).length,
+    longest: durations.length ? Math.max(...durations) : 0,
+    median: durations.length ? median(durations) : 0,
+  };
+}
+
+async function round(browser, url) {
+  const { context, page } = await throttledPage(browser);
+  await page.addInitScript(installProbes);
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing'] });
+  await page.goto(url);
+  await page.getByTestId('signin.screen').waitFor({ state: 'attached', timeout: 60000 });
+  const screenAt = await page.evaluate(() => performance.getEntriesByName('bench:screen')[0].startTime);
+  await page.waitForFunction((until) => performance.now() >= until, screenAt + entranceMs, {
+    timeout: 60000,
+    polling: 100,
+  });
+  // Settled: the form has entered; the fields take the demo student's address and password.
+  await page.getByTestId('login.email').fill(demo.email);
+  await page.getByTestId('login.password').fill(demo.password);
+  await page.waitForTimeout(300);
+  const submitAt = await page.evaluate(() => {
+    performance.mark('bench:submit');
+    return performance.now();
+  });
+  await page.getByTestId('login.submit').click();
+  await page.getByTestId('main.exit').waitFor({ timeout: 60000 });
+  const mainAt = await page.evaluate(() => performance.getEntriesByName('bench:main')[0].startTime);
+  await page.waitForTimeout(200);
+  const probes = await page.evaluate(() => ({ loaf: window.__loaf, error: window.__loafError ?? null }));
+  const trace = JSON.parse((await browser.stopTracing()).toString());
+  await context.close();
+  if (probes.error) throw new Error(`long-animation-frame is not observable here: ${probes.error}`);
+
+  const all = traceFrames(trace, 'bench:screen', screenAt);
+  // The frame that first renders the screen is the start line, not part of the entrance.
+  const entranceFrames = within(all, screenAt, screenAt + entranceMs);
+  const leaveFrames = within(all, submitAt, mainAt);
+  // The last frame of the leave window replaces the sign-in page with the main page.
+  const mountFrame = leaveFrames.at(-1);
+  return {
+    entrance: {
+      trace: figures(entranceFrames),
+      loaf: figures(within(probes.loaf, screenAt, screenAt + entranceMs)),
+    },
+    leave: {
+      trace: figures(leaveFrames.slice(0, -1)),
+      loaf: figures(within(probes.loaf, submitAt, mountFrame ? mountFrame.start : mainAt)),
+      mainPageFrame: mountFrame ? mountFrame.duration : 0,
+      ms: mainAt - submitAt,
+    },
+  };
+}
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('No Chromium found; set CHROMIUM_PATH.');
+  process.exit(1);
+}
+
+buildWeb();
+const app = await startAppServer();
+const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+try {
+  const results = [];
+  for (let i = 0; i < rounds; i++) results.push(await round(browser, app.url));
+  const ms = (v) => `${v.toFixed(1)} ms`;
+  const line = (label, pick) => {
+    const xs = results.map(pick);
+    const f = (k) => xs.map((x) => x[k]);
+    console.log(
+      `${label}  frames>50ms: ${f('over50').join(', ')}  longest: ${f('longest').map(ms).join(', ')}  median: ${f('median').map(ms).join(', ')}  (${f('frames').join(', ')} frames)`,
+    );
+  };
+  console.log(`sign-in screen frames, 4x CPU throttling, ${rounds} rounds (one figure per round)`);
+  line('entrance, trace:              ', (r) => r.entrance.trace);
+  line('entrance, long-animation-frame:', (r) => ({
+    ...r.entrance.loaf,
+    median: NaN,
+    frames: r.entrance.loaf.frames,
+  }));
+  line('leave, trace:                 ', (r) => r.leave.trace);
+  line('leave, long-animation-frame:   ', (r) => ({
+    ...r.leave.loaf,
+    median: NaN,
+    frames: r.leave.loaf.frames,
+  }));
+  console.log(
+    `leave: LOGIN press to main page ${results.map((r) => ms(r.leave.ms)).join(', ')}; the frame that mounts the main page ${results.map((r) => ms(r.leave.mainPageFrame)).join(', ')}`,
+  );
+  const worstOver = Math.max(
+    ...results.flatMap((r) => [
+      r.entrance.trace.over50,
+      r.entrance.loaf.over50,
+      r.leave.trace.over50,
+      r.leave.loaf.over50,
+    ]),
+  );
+  const worstMedian = Math.max(...results.flatMap((r) => [r.entrance.trace.median, r.leave.trace.median]));
+  console.log(
+    `goals: no frame over 50 ms after the first render (worst round: ${worstOver}); median at most 16.7 ms (worst: ${ms(worstMedian)})`,
+  );
+} finally {
+  await browser.close();
+  app.stop();
+}
