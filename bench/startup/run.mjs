@@ -49,29 +49,34 @@ function buildBlank() {
   if (run.status !== 0) throw new Error('blank build failed');
 }
 
-async function measure(browser, url, selector) {
+/** Milliseconds from navigation to the first frame that shows each selector's element. */
+async function measure(browser, url, selectors) {
   const { context, page } = await throttledPage(browser);
-  // Record the first frame in which the element is on screen.
-  await page.addInitScript((sel) => {
+  await page.addInitScript((sels) => {
+    const seen = (window.__shownAt = {});
     const check = () => {
-      if (document.querySelector(sel)) {
-        requestAnimationFrame(() => {
-          window.__readyAt = performance.now();
-        });
-        return true;
+      for (const sel of sels) {
+        if (seen[sel] === undefined && document.querySelector(sel)) {
+          seen[sel] = null;
+          requestAnimationFrame(() => (seen[sel] = performance.now()));
+        }
       }
-      return false;
+      return sels.every((sel) => seen[sel] !== undefined);
     };
     const observer = new MutationObserver(() => check() && observer.disconnect());
     document.addEventListener('DOMContentLoaded', () => {
       if (!check()) observer.observe(document.documentElement, { childList: true, subtree: true });
     });
-  }, selector);
+  }, selectors);
   await page.goto(url);
-  await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: 60000 });
-  const ms = await page.evaluate(() => window.__readyAt);
+  await page.waitForFunction(
+    (sels) => sels.every((sel) => typeof window.__shownAt[sel] === 'number'),
+    selectors,
+    { timeout: 60000 },
+  );
+  const times = await page.evaluate((sels) => sels.map((sel) => window.__shownAt[sel]), selectors);
   await context.close();
-  return ms;
+  return times;
 }
 
 const executablePath = findChromium();
@@ -87,24 +92,34 @@ const blank = await serveStatic(blankDir);
 const blankUrl = `http://127.0.0.1:${blank.address().port}`;
 const browser = await chromium.launch({ executablePath, args: chromiumArgs });
 try {
+  const screenTimes = [];
   const appTimes = [];
   const blankTimes = [];
   for (let i = 0; i < rounds; i++) {
     // Interleaved, so a slow moment of the machine hits both alike.
-    appTimes.push(await measure(browser, app.url, '[data-testid="login.email"]'));
-    blankTimes.push(await measure(browser, blankUrl, '[data-testid="blank.ready"]'));
+    const [screen, form] = await measure(browser, app.url, [
+      '[data-testid="signin.screen"]',
+      '[data-testid="login.email"]',
+    ]);
+    screenTimes.push(screen);
+    appTimes.push(form);
+    blankTimes.push((await measure(browser, blankUrl, ['[data-testid="blank.ready"]']))[0]);
   }
   const appSize = initialJsGzip(join(root, 'dist'));
   const blankSize = initialJsGzip(blankDir);
   const a = median(appTimes);
   const b = median(blankTimes);
+  const s = median(screenTimes);
+  console.log(
+    `app   sign-in screen (first frame): median ${s.toFixed(0)} ms  (${screenTimes.map((t) => t.toFixed(0)).join(', ')})`,
+  );
   console.log(
     `app   sign-in form: median ${a.toFixed(0)} ms  (${appTimes.map((t) => t.toFixed(0)).join(', ')})`,
   );
   console.log(
     `blank page:        median ${b.toFixed(0)} ms  (${blankTimes.map((t) => t.toFixed(0)).join(', ')})`,
   );
-  console.log(`ratio app/blank:   ${(a / b).toFixed(2)}  (goal <= 1.5)`);
+  console.log(`ratio form/blank:   ${(a / b).toFixed(2)}  (goal <= 1.5); screen/blank ${(s / b).toFixed(2)}`);
   console.log(
     `initial JS gzip:   app ${(appSize.gz / 1024).toFixed(1)} KB (${appSize.scripts} scripts, ${(appSize.raw / 1024).toFixed(0)} KB raw), blank ${(blankSize.gz / 1024).toFixed(1)} KB  (goal app <= 250 KB)`,
   );
