@@ -2,30 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/src/server';
-import { demoStudent, launchBrowser, newPage, startStack, type TestStack } from './harness';
-import { loginScreen, mainPage } from './pages';
+import { demoStudent, newPage, journeyStack } from './harness';
+import { loginScreen, mainPage, shown } from './pages';
 
-// Each journey drives a real browser against a real server.
-jest.setTimeout(120000);
-
-let stack: TestStack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-/** The shown element with this test id (pages below the top one stay in the document, hidden). */
-const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
+const env = journeyStack();
 
 /** Test ids of the shown tiles of one kind, in screen order. */
 const tileIds = (page: Page, kind: string) =>
@@ -59,8 +42,8 @@ const stillMarked = (page: Page) =>
   page.evaluate(() => (window as { studoraMark?: number }).studoraMark === 1);
 
 test('the demo student walks the catalog down to a video it may watch, and meets the notice for one it may not', async () => {
-  const { context, page } = await newPage(browser);
-  await signIn(page, stack.url);
+  const { context, page } = await newPage(env.browser);
+  await signIn(page, env.stack.url);
 
   await openChapters(page, 'sc-algorithms-basics');
   // Stored in another order, shown by "number".
@@ -98,13 +81,13 @@ test('the demo student walks the catalog down to a video it may watch, and meets
 });
 
 test('a chapter written by the admin appears in the open list at the place its "number" gives', async () => {
-  const { context, page } = await newPage(browser);
-  await signIn(page, stack.url);
+  const { context, page } = await newPage(env.browser);
+  await signIn(page, env.stack.url);
   await openChapters(page, 'sc-algorithms-basics');
   await shown(page, 'tile.chapter.ch-searching').waitFor();
   await markDocument(page);
 
-  await stack.admin('put', {
+  await env.stack.admin('put', {
     collection: 'chapters',
     id: 'ch-complexity',
     data: { name: 'Running Time', number: 0, subCourseId: 'sc-algorithms-basics' },
@@ -116,7 +99,7 @@ test('a chapter written by the admin appears in the open list at the place its "
     'tile.chapter.ch-searching',
   ]);
   expect(await stillMarked(page)).toBe(true);
-  await stack.admin('delete', { collection: 'chapters', id: 'ch-complexity' });
+  await env.stack.admin('delete', { collection: 'chapters', id: 'ch-complexity' });
   await context.close();
 });
 
@@ -131,7 +114,7 @@ test('stopping the server shows the error view, and restarting it brings the lis
     scryptCost: { N: 1024, r: 8, p: 1 },
   };
   let server: RunningServer = await startServer({ ...options, port: 0 });
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newPage(env.browser);
   try {
     await signIn(page, server.url);
     await openChapters(page, 'sc-algorithms-basics');

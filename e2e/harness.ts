@@ -79,4 +79,30 @@ export async function newPage(browser: Browser): Promise<{ context: BrowserConte
   return { context, page };
 }
 
+/**
+ * A fresh seeded server and a browser for the journeys of one file, started before them and
+ * stopped after them. Read `stack` and `browser` inside the journeys.
+ */
+export function journeyStack(): { readonly stack: TestStack; readonly browser: Browser } {
+  const env: { stack?: TestStack; browser?: Browser } = {};
+  beforeAll(async () => {
+    env.stack = await startStack();
+    env.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.stack?.close();
+  });
+  return {
+    get stack() {
+      if (!env.stack) throw new Error('the stack starts in beforeAll');
+      return env.stack;
+    },
+    get browser() {
+      if (!env.browser) throw new Error('the browser starts in beforeAll');
+      return env.browser;
+    },
+  };
+}
+
 export const artifactsDir = join(root, 'test-results', 'e2e');

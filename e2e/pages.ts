@@ -28,7 +28,7 @@ export function gate(page: Page) {
 }
 
 /** The shown element with this test id (pages below the top one stay in the document, hidden). */
-const shownById = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
+export const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 
 export interface PictureState {
   currentTime: number;
@@ -39,17 +39,17 @@ export interface PictureState {
 }
 
 export function playerPage(page: Page) {
-  const body = shownById(page, 'page.player');
-  const play = shownById(page, 'player.play');
-  const strip = shownById(page, 'player.strip');
-  const progress = shownById(page, 'player.progress');
+  const body = shown(page, 'page.player');
+  const play = shown(page, 'player.play');
+  const strip = shown(page, 'player.strip');
+  const progress = shown(page, 'player.progress');
   return {
     body,
-    back: shownById(page, 'player.back'),
+    back: shown(page, 'player.back'),
     play,
     strip,
     progress,
-    touch: shownById(page, 'player.touch'),
+    touch: shown(page, 'player.touch'),
     picture: body.locator('video'),
     /** What the picture's media element says. */
     async state(): Promise<PictureState> {

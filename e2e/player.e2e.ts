@@ -1,28 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { demoStudent, launchBrowser, startStack, type TestStack } from './harness';
-import { loginScreen, mainPage, playerPage } from './pages';
+import { demoStudent, journeyStack } from './harness';
+import { loginScreen, mainPage, playerPage, shown } from './pages';
 
-let stack: TestStack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
+const env = journeyStack();
 
 /** A phone held sideways, as the player page holds it. */
 async function signedInLandscape() {
-  const context = await browser.newContext({ viewport: { width: 860, height: 420 } });
+  const context = await env.browser.newContext({ viewport: { width: 860, height: 420 } });
   const page = await context.newPage();
-  await page.goto(stack.url);
+  await page.goto(env.stack.url);
   await loginScreen(page).email.waitFor();
   await loginScreen(page).signIn(demoStudent.email, demoStudent.password);
   await mainPage(page).exit.waitFor();

@@ -1,23 +1,12 @@
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { artifactsDir, demoStudent, launchBrowser, newPage, startStack, type TestStack } from './harness';
+import { artifactsDir, demoStudent, newPage, journeyStack } from './harness';
 import { loginScreen, mainPage } from './pages';
 
-let stack: TestStack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = journeyStack();
 
 const byId = (page: Page, testId: string) => page.getByTestId(testId);
 const opacityOf = (page: Page, testId: string) =>
@@ -45,7 +34,7 @@ const enabled = (page: Page, testId: string) =>
 
 /** The sign-in screen, with its form entered and every control accepting presses. */
 async function openSignIn(page: Page) {
-  await page.goto(stack.url);
+  await page.goto(env.stack.url);
   const login = loginScreen(page);
   await login.email.waitFor();
   await enabled(page, 'login.forgot');
@@ -53,8 +42,8 @@ async function openSignIn(page: Page) {
 }
 
 test('a fresh start shows the sign-in screen entering: card flips in, header fades in, form follows', async () => {
-  const { context, page } = await newPage(browser);
-  await page.goto(stack.url);
+  const { context, page } = await newPage(env.browser);
+  await page.goto(env.stack.url);
   await byId(page, 'signin.screen').waitFor({ state: 'attached' });
   const start = Date.now();
   const shots: { at: number; title: number; emailShown: boolean }[] = [];
@@ -75,7 +64,7 @@ test('a fresh start shows the sign-in screen entering: card flips in, header fad
 });
 
 test('a wrong password shows the account service’s message in an error toast, and the card can be used again', async () => {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newPage(env.browser);
   const login = await openSignIn(page);
   await login.email.fill(demoStudent.email);
   await login.password.fill('not-the-password');
@@ -95,7 +84,7 @@ test('a wrong password shows the account service’s message in an error toast, 
 });
 
 test('a new sign-up reaches the main page after the leave animation and writes its user document', async () => {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newPage(env.browser);
   const login = await openSignIn(page);
   const email = `new-${Date.now()}@uni.test`;
   await login.switchMode.click();
@@ -111,9 +100,9 @@ test('a new sign-up reaches the main page after the leave animation and writes i
   await mainPage(page).exit.waitFor();
   // The card shrinks, fills, turns and stretches for 1400 ms before the main page replaces it.
   expect(Date.now() - answeredAt).toBeGreaterThanOrEqual(1300);
-  expect((await stack.admin<{ emails: (string | null)[] }>('watermark-log')).emails).not.toContain(email);
+  expect((await env.stack.admin<{ emails: (string | null)[] }>('watermark-log')).emails).not.toContain(email);
 
-  const db = new Database(join(stack.dataDir, 'studora.sqlite'), { readonly: true });
+  const db = new Database(join(env.stack.dataDir, 'studora.sqlite'), { readonly: true });
   try {
     const row = db
       .prepare("SELECT data FROM documents WHERE collection = 'users' AND json_extract(data, '$.email') = ?")
@@ -126,13 +115,13 @@ test('a new sign-up reaches the main page after the leave animation and writes i
 });
 
 test('with the watermark service stopped a login shows an error toast and never reaches the account service', async () => {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newPage(env.browser);
   const login = await openSignIn(page);
   const signIns: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api/auth/signin')) signIns.push(r.url());
   });
-  await stack.admin('watermark', { state: 'off' });
+  await env.stack.admin('watermark', { state: 'off' });
   try {
     await login.email.fill(demoStudent.email);
     await login.password.fill(demoStudent.password);
@@ -143,13 +132,13 @@ test('with the watermark service stopped a login shows an error toast and never 
     expect(signIns).toEqual([]);
     expect(await mainPage(page).exit.count()).toBe(0);
   } finally {
-    await stack.admin('watermark', { state: 'on' });
+    await env.stack.admin('watermark', { state: 'on' });
   }
   await context.close();
 });
 
 test('"Forgot Password?" turns to the recovery card, RECOVER answers after 3 s, and BACK carries the address', async () => {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newPage(env.browser);
   const login = await openSignIn(page);
   await login.email.fill('someone@uni.test');
   await login.forgot.click();

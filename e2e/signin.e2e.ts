@@ -1,23 +1,10 @@
-import type { Browser } from 'playwright-core';
-
-import { demoStudent, launchBrowser, newPage, startStack, type TestStack } from './harness';
+import { demoStudent, newPage, journeyStack } from './harness';
 import { loginScreen, mainPage } from './pages';
 
-let stack: TestStack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = journeyStack();
 
 test('a fresh start asks who is signed in, signs the demo student in, stays signed in, and exits', async () => {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newPage(env.browser);
   // The waiting page may last a single frame: record every text it shows.
   await page.addInitScript(() => {
     const seen: string[] = [];
@@ -27,7 +14,7 @@ test('a fresh start asks who is signed in, signs the demo student in, stays sign
       if (el && !seen.includes(el.textContent ?? '')) seen.push(el.textContent ?? '');
     }).observe(document, { childList: true, subtree: true, characterData: true });
   });
-  await page.goto(stack.url);
+  await page.goto(env.stack.url);
 
   const login = loginScreen(page);
   await login.email.waitFor();
@@ -39,7 +26,7 @@ test('a fresh start asks who is signed in, signs the demo student in, stays sign
   const main = mainPage(page);
   await main.exit.waitFor();
   expect(await page.getByText('الرئيسية').count()).toBeGreaterThan(0);
-  const log = await stack.admin<{ emails: (string | null)[] }>('watermark-log');
+  const log = await env.stack.admin<{ emails: (string | null)[] }>('watermark-log');
   expect(log.emails).toEqual([demoStudent.email]);
 
   await page.reload();
