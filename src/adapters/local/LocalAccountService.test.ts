@@ -135,3 +135,20 @@ test('a saved sign-in that cannot be read means nobody is signed in (and is logg
   expect(lines).toEqual([expect.stringContaining('keychain locked')]);
   expect(server.requests).toEqual([]);
 });
+
+test('the current user is asked of the server once per session, and forgotten at sign-out', async () => {
+  const accounts = accountsAt(server.url);
+  const user = await accounts.signIn('ada@uni.test', 'right-pass');
+  const asked = () => server.requests.filter((r) => r.path === '/api/auth/me').length;
+
+  await expect(accounts.currentUser()).resolves.toEqual(user);
+  expect(asked()).toBe(0);
+
+  const afterRestart = accountsAt(server.url);
+  await afterRestart.currentUser();
+  await afterRestart.currentUser();
+  expect(asked()).toBe(1);
+
+  await afterRestart.signOut();
+  await expect(afterRestart.currentUser()).resolves.toBeNull();
+});

@@ -67,6 +67,8 @@ export class LocalAccountService implements AccountService {
   private readonly serverUrl: string;
   private readonly session: LocalSession;
   private readonly fetchImpl: FetchFunction;
+  /** The user the server confirmed for a token, so later asks need no round trip. */
+  private known: { token: string; user: SignedInUser } | null = null;
 
   constructor(options: LocalAccountServiceOptions) {
     this.serverUrl = options.serverUrl.replace(/\/+$/, '');
@@ -117,12 +119,18 @@ export class LocalAccountService implements AccountService {
     }
     const user = toUser(body.user);
     await this.session.setToken(body.token);
+    this.known = { token: body.token, user };
     return user;
   }
 
+  /**
+   * The server is asked once per session; after that the user is known here, as a hosted
+   * account service knows it on the device (a session ended elsewhere shows on the next start).
+   */
   async currentUser(): Promise<SignedInUser | null> {
     const token = await this.session.token();
     if (!token) return null;
+    if (this.known?.token === token) return this.known.user;
     const answer = await this.call('GET', '/api/auth/me', null, token);
     if (answer.status === 401) {
       // The session ended on the server (expired, signed out elsewhere): nobody is signed in.
@@ -130,7 +138,9 @@ export class LocalAccountService implements AccountService {
       return null;
     }
     if (answer.status !== 200) throw toError(answer);
-    return toUser(isRecord(answer.body) ? answer.body.user : undefined);
+    const user = toUser(isRecord(answer.body) ? answer.body.user : undefined);
+    this.known = { token, user };
+    return user;
   }
 
   signIn(email: string, password: string): Promise<SignedInUser> {
@@ -144,6 +154,7 @@ export class LocalAccountService implements AccountService {
   /** Signs out here at once; then ends the session on the server (a failure there still rejects). */
   async signOut(): Promise<void> {
     const token = await this.session.token();
+    this.known = null;
     await this.session.setToken(null);
     if (!token) return;
     const answer = await this.call('POST', '/api/auth/signout', null, token);
