@@ -146,11 +146,7 @@ export function CenterControllerActionButtons({
 const styles = StyleSheet.create({
   bufferBox: { width: 70, height: 70, alignItems: 'center', justifyContent: 'center' },
   dimmed: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     backgroundColor: dimColor,
     alignItems: 'center',
     justifyContent: 'center',
@@ -160,11 +156,7 @@ const styles = StyleSheet.create({
   playButton: { borderRadius: 50, padding: 8 },
   iconBox: { width: 90, height: 90 },
   iconLayer: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

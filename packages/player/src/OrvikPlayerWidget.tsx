@@ -138,11 +138,7 @@ const styles = StyleSheet.create({
   withOverhang: { paddingBottom: progressBarOverhang, marginBottom: -progressBarOverhang },
   area: { flex: 1 },
   centre: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
