@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# The whole suite: type check, lint, unit and server tests, browser journeys.
+# The whole suite: type check, lint, format check, unit and server tests, browser journeys.
 set -u
 cd "$(dirname "$0")/.."
 mkdir -p test-results
@@ -7,7 +7,8 @@ rm -f test-results/unit.json test-results/e2e.json
 
 npx tsc --noEmit; typecheck=$?
 npx eslint . --max-warnings=0; lint=$?
+npx prettier --check . --log-level warn; format=$?
 npx jest --selectProjects app server --json --outputFile=test-results/unit.json; unit=$?
 node scripts/e2e.mjs; e2e=$?
 
-node scripts/summary.mjs "typecheck=$typecheck" "lint=$lint"
+node scripts/summary.mjs "typecheck=$typecheck" "lint=$lint" "format=$format"
