@@ -93,6 +93,13 @@ describe('moving between pages', () => {
     expect(await screen.findByTestId('login.email')).toBeTruthy();
     await waitFor(() => expect(services.accounts.calls).toContain('signOut'));
     expect(services.googleSignOuts).toBe(1);
+
+    // The sign-in page in the stack (after an exit) replaces itself with the main page too.
+    fireEvent.changeText(screen.getByTestId('login.email'), 'ada@uni.test');
+    fireEvent.changeText(screen.getByTestId('login.password'), 'secret1');
+    fireEvent.press(screen.getByTestId('login.submit'));
+    expect(await screen.findByTestId('main.exit', {}, { timeout: 4000 })).toBeTruthy();
+    expect(screen.queryByTestId('login.email')).toBeNull();
     expect(services.accounts.calls.filter((c) => c === 'currentUser')).toHaveLength(1);
   });
 

@@ -1,32 +1,17 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { Component, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { debugLog } from '@studora/toolkit';
 
 import { ApisHelper } from './apis/ApisHelper';
-import { appTitle } from './constants';
-import type { RootStackParamList, PageProps } from './navigation';
 import { appConfig } from './services/config';
-import { createServices } from './services/createServices';
+import { createServices, createServicesAtOnce } from './services/createServices';
 import type { Services } from './services/Services';
 import { ServicesProvider } from './services/ServicesContext';
-import { navigationTheme } from './theme';
 import { AppToasts } from './ui/AppToasts';
 import { CenteredText } from './ui/CenteredText';
-import { LoginPage } from './ui/LoginPage';
-
-import { LazyMainPage as MainPage, pageRoutes } from './ui/routes';
 import { SignInGate } from './ui/SignInGate';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function MainRoute({ route }: PageProps<'Main'>) {
-  return <MainPage user={route.params.user} />;
-}
 
 /** Shows a fault of the program itself instead of a blank screen. */
 class ErrorBoundary extends Component<{ children: ReactNode }, { error: Error | null }> {
@@ -60,37 +45,34 @@ export function StudoraApp({ services }: { services: Services }) {
   return (
     <ErrorBoundary>
       <ServicesProvider services={services}>
-        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-          <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
-            <StatusBar style="light" />
-            <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Gate" component={SignInGate} />
-              <Stack.Screen name="Login" component={LoginPage} />
-              <Stack.Screen name="Main" component={MainRoute} />
-              {pageRoutes.map((route) => (
-                <Stack.Screen key={route.name} name={route.name} component={route.component} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <AppToasts />
-        </SafeAreaProvider>
+        <StatusBar style="light" />
+        {/* The gate stands outside the navigator: it loads with the pages after sign-in. */}
+        <SignInGate />
+        <AppToasts />
       </ServicesProvider>
     </ErrorBoundary>
   );
 }
 
-let servicesAtStart: Promise<Services> | null = null;
+// Made once per start (a remount during development reuses them).
+let servicesAtStart: Services | null = null;
+let servicesLoading: Promise<Services> | null = null;
 
 /** The root view: builds the services from the settings once, then the app. */
 export function MyApp() {
-  const [services, setServices] = useState<Services | null>(null);
+  // The local backend needs no loading, so the gate renders in the very first pass.
+  const [services, setServices] = useState<Services | null>(
+    () => (servicesAtStart ??= createServicesAtOnce(appConfig)),
+  );
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
+    if (services) return;
     let live = true;
-    const starting = (servicesAtStart ??= createServices(appConfig));
+    const starting = (servicesLoading ??= createServices(appConfig));
     starting.then(
       (ready) => {
+        servicesAtStart = ready;
         if (live) setServices(ready);
       },
       (error: unknown) => {
@@ -101,7 +83,7 @@ export function MyApp() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [services]);
 
   if (failed) return <CenteredText text="Error ...." testID="gate.error" />;
   if (!services) return <CenteredText text="Loading...." testID="gate.loading" />;

@@ -1,5 +1,3 @@
-import { DefaultTheme, type Theme } from '@react-navigation/native';
-
 /** The red swatch's shades the app uses, and the red accent swatch. */
 export const theme = {
   primary: '#C62828',
@@ -15,16 +13,3 @@ export const theme = {
 } as const;
 
 export type AppTheme = typeof theme;
-
-/** The navigation theme drawn from the app's colours. */
-export const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: theme.primary,
-    background: theme.background,
-    card: theme.primary,
-    text: theme.text,
-    notification: theme.accent,
-  },
-};

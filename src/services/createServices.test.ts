@@ -4,7 +4,7 @@ import { FetchHttpClient } from '../adapters/fetch';
 import { LocalAccountService, LocalDocumentStore } from '../adapters/local';
 import { MemoryAccountService, MemoryDocumentStore } from '../adapters/memory';
 import { readConfig } from './config';
-import { createServices } from './createServices';
+import { createServices, createServicesAtOnce } from './createServices';
 
 jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setHidden: jest.fn() } }));
 
@@ -55,4 +55,14 @@ test('refuses to start on unusable settings, or on Firebase in a build made for 
   await expect(createServices(readConfig(firebaseEnv, { os: 'ios', origin: null }))).rejects.toThrow(
     /made for the local backend/,
   );
+});
+
+test('the local backend is made at once; Firebase and unusable settings are left to the async path', () => {
+  const local = createServicesAtOnce(readConfig({}, { os: 'android', origin: null }));
+  expect(local?.accounts).toBeInstanceOf(LocalAccountService);
+  expect(local?.documents).toBeInstanceOf(LocalDocumentStore);
+  expect(createServicesAtOnce(readConfig(firebaseEnv, { os: 'ios', origin: null }))).toBeNull();
+  expect(
+    createServicesAtOnce(readConfig({ EXPO_PUBLIC_STUDORA_SERVER: 'nowhere' }, { os: 'ios', origin: null })),
+  ).toBeNull();
 });

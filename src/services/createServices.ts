@@ -31,18 +31,8 @@ const defaultLoaders: AdapterLoaders = {
 /** The app offers no Google sign-in; signing out of it has nothing to do. */
 const google: GoogleSignInClient = { signOut: async () => {} };
 
-/** The app's services for the given settings. The only place that chooses adapters. */
-export async function createServices(
-  config: AppConfig,
-  loaders: AdapterLoaders = defaultLoaders,
-): Promise<Services> {
-  if (config.problems.length > 0) {
-    throw new Error(`The app's settings cannot be used: ${config.problems.join('; ')}`);
-  }
-  const backend: Backend =
-    config.backend === 'firebase'
-      ? await (await loaders.firebase()).createFirebaseServices(config.firebase)
-      : createLocalServices(config.serverUrl);
+/** The parts that do not depend on the backend. */
+function withBackend(backend: Backend, config: AppConfig): Services {
   return {
     accounts: backend.accounts,
     documents: backend.documents,
@@ -52,4 +42,25 @@ export async function createServices(
     google,
     watermarkBaseUrl: config.watermarkBaseUrl,
   };
+}
+
+/**
+ * The services, when they can be made without loading anything first (the local backend on usable
+ * settings), so the first screen renders in the same pass; null otherwise (use createServices).
+ */
+export function createServicesAtOnce(config: AppConfig): Services | null {
+  if (config.problems.length > 0 || config.backend === 'firebase') return null;
+  return withBackend(createLocalServices(config.serverUrl), config);
+}
+
+/** The app's services for the given settings. The only place that chooses adapters. */
+export async function createServices(
+  config: AppConfig,
+  loaders: AdapterLoaders = defaultLoaders,
+): Promise<Services> {
+  if (config.problems.length > 0) {
+    throw new Error(`The app's settings cannot be used: ${config.problems.join('; ')}`);
+  }
+  if (config.backend !== 'firebase') return withBackend(createLocalServices(config.serverUrl), config);
+  return withBackend(await (await loaders.firebase()).createFirebaseServices(config.firebase), config);
 }

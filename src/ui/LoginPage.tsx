@@ -1,13 +1,11 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
 import { FerrowLogin, lightThemeData, LoginEnvironmentProvider, type ThemeData } from '@studora/signin';
 
-import type { RootStackParamList } from '../navigation';
 import { useServices } from '../services/ServicesContext';
 import { theme } from '../theme';
 import { createLoginHandlers } from './loginHandlers';
+import { usePageReplace } from './pageReplace';
 
 export const logoAsset = 'assets/logo.png';
 
@@ -29,13 +27,13 @@ const assets = { [logoAsset]: require('../../assets/logo.png') };
 /** The page of a student who is not signed in: the animated sign-in screen wired to the account handlers. */
 export function LoginPage() {
   const { accounts, documents } = useServices();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const replace = usePageReplace();
   // One set of handlers per page, so the user they keep survives rebuilds.
   const [handlers] = useState(() => createLoginHandlers(accounts, documents));
 
   const completed = () => {
     const user = handlers.user;
-    if (user) navigation.replace('Main', { user });
+    if (user) replace({ name: 'Main', user });
   };
 
   return (

@@ -1,15 +1,13 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { debugLog } from '@studora/toolkit';
 
-import type { RootStackParamList } from '../navigation';
 import type { SignedInUser } from '../ports/AccountService';
 import { useServices } from '../services/ServicesContext';
 import { HomePage } from './HomePage';
 import { ProfilePage } from './ProfilePage';
+import { usePageReplace } from './pageReplace';
 import { IconButton, TitleBar } from './TitleBar';
 import { Universities } from './Universities';
 
@@ -18,7 +16,7 @@ const popularUniversities = { collection: 'universities', where: { field: 'isPop
 /** The page a signed-in student sees: title bar with the exit button over the home tab. */
 export function MainPage({ user }: { user: SignedInUser }) {
   const { accounts, google } = useServices();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const replace = usePageReplace();
   // The three bodies are made once with the page; no control selects the second or third yet,
   // so only the home tab is ever mounted (and only it subscribes to its query).
   const [bodies] = useState((): ReactElement[] => [
@@ -31,7 +29,7 @@ export function MainPage({ user }: { user: SignedInUser }) {
     // Neither sign-out is awaited: the sign-in page comes at once, whatever they answer.
     google.signOut().catch((error: unknown) => debugLog(`google sign-out failed: ${String(error)}`));
     accounts.signOut().catch((error: unknown) => debugLog(`sign-out failed: ${String(error)}`));
-    navigation.replace('Login');
+    replace({ name: 'Login' });
   };
 
   return (

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { debugLog } from '@studora/toolkit';
 
@@ -8,7 +8,8 @@ import { useServices } from '../services/ServicesContext';
 import { gateView, type CurrentUserRequest } from '../startGate';
 import { CenteredText } from './CenteredText';
 import { LoginPage } from './LoginPage';
-import { LazyMainPage as MainPage } from './routes';
+import { PageReplaceProvider, type ReplacingPage } from './pageReplace';
+import { LazyAppStack as AppStack } from './routes';
 
 /** Starts the watermark request for a user found at start; its answer is kept when it comes. */
 function startWatermark(user: SignedInUser): void {
@@ -20,10 +21,21 @@ function startWatermark(user: SignedInUser): void {
   );
 }
 
-/** The bottom page: asks once for the current user and shows the sign-in page or the main page. */
+function preloadInBackground(): void {
+  // A failure shows on the page that needs the code, with its own retry.
+  AppStack.preload().catch((error: unknown) => debugLog(`preloading the pages failed: ${String(error)}`));
+}
+
+/**
+ * The bottom page: asks once for the current user and shows the sign-in page, or moves on to the
+ * page stack with the main page. It stands outside the navigator, so the first screen needs none
+ * of it; once the stack is shown, the gate is gone from the pages, as after a first replace.
+ */
 export function SignInGate() {
   const { accounts } = useServices();
   const [request, setRequest] = useState<CurrentUserRequest>({ state: 'waiting' });
+  const [signedIn, setSignedIn] = useState<SignedInUser | null>(null);
+  const [loginPage, setLoginPage] = useState(0);
   const asked = useRef<Promise<SignedInUser | null> | null>(null);
 
   useEffect(() => {
@@ -33,9 +45,11 @@ export function SignInGate() {
       asked.current = pending;
       pending.then(
         (user) => {
-          if (user) startWatermark(user);
+          if (!user) return;
+          preloadInBackground();
+          startWatermark(user);
         },
-        () => {},
+        () => {}, // reported below
       );
     }
     asked.current.then(
@@ -53,14 +67,39 @@ export function SignInGate() {
   }, [accounts]);
 
   const view = gateView(request);
+  const showsLogin = view.show === 'login' && !signedIn;
+
+  useEffect(() => {
+    if (!showsLogin) return;
+    // After the sign-in screen's first frame, so loading the rest does not delay it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(preloadInBackground, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [showsLogin]);
+
+  const replace = useCallback((page: ReplacingPage) => {
+    if (page.name === 'Main') setSignedIn(page.user);
+    else setLoginPage((n) => n + 1);
+  }, []);
+
+  const user = signedIn ?? (view.show === 'main' ? view.user : null);
+  if (user) return <AppStack user={user} />;
   switch (view.show) {
     case 'loading':
       return <CenteredText text="Loading...." testID="gate.loading" />;
     case 'error':
       return <CenteredText text="Error ...." testID="gate.error" />;
     case 'login':
-      return <LoginPage />;
     case 'main':
-      return <MainPage user={view.user} />;
+      return (
+        <PageReplaceProvider replace={replace}>
+          <LoginPage key={loginPage} />
+        </PageReplaceProvider>
+      );
   }
 }

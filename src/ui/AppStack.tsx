@@ -1,0 +1,72 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appTitle } from '../constants';
+import type { PageProps, RootStackParamList } from '../navigation';
+import type { SignedInUser } from '../ports/AccountService';
+import { theme } from '../theme';
+import { LoginPage } from './LoginPage';
+import { PageReplaceProvider, type ReplacingPage } from './pageReplace';
+import { LazyMainPage as MainPage, pageRoutes } from './routes';
+
+// The pages of the stack, for their handles in routes (they load with this chunk).
+export { ChaptersCoursesList } from './course/ChaptersCoursesList';
+export { CoursesList } from './course/CoursesList';
+export { SubCoursesList } from './course/SubCoursesList';
+export { MainPage } from './MainPage';
+export { VideosPage } from './video/VideosPage';
+export { VideoPlayerPage } from './video/VideoPlayerPage';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The navigation theme drawn from the app's colours. */
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: theme.primary,
+    background: theme.background,
+    card: theme.primary,
+    text: theme.text,
+    notification: theme.accent,
+  },
+};
+
+function MainRoute({ route }: PageProps<'Main'>) {
+  return <MainPage user={route.params.user} />;
+}
+
+/** Each page replaces itself (not whichever page is on top) through its own screen's navigation. */
+function replacerOf(navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'replace'>) {
+  return (page: ReplacingPage) => {
+    if (page.name === 'Main') navigation.replace('Main', { user: page.user });
+    else navigation.replace('Login');
+  };
+}
+
+/**
+ * The pages after the sign-in gate, starting at the main page of the given user. It comes as its
+ * own chunk on the web, so the first screen does not wait for the navigator.
+ */
+export function AppStack({ user }: { user: SignedInUser }) {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
+        <Stack.Navigator
+          initialRouteName="Main"
+          screenOptions={{ headerShown: false }}
+          screenLayout={({ navigation, children }) => (
+            <PageReplaceProvider replace={replacerOf(navigation)}>{children}</PageReplaceProvider>
+          )}
+        >
+          <Stack.Screen name="Login" component={LoginPage} />
+          <Stack.Screen name="Main" component={MainRoute} initialParams={{ user }} />
+          {pageRoutes.map((route) => (
+            <Stack.Screen key={route.name} name={route.name} component={route.component} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}
