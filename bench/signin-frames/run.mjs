@@ -5,9 +5,13 @@
 // watches the leave animation until the main page is shown.
 //
 // Frames over 50 ms come from the long-animation-frame entries and from the trace's
-// AnimationFrame events; the median frame comes from the trace, which holds every frame.
+// AnimationFrame events; the median frame comes from the trace, which holds every frame that
+// drew something (one event per frame: its main-thread time from its first task to the end of
+// its rendering). STUDORA_BENCH_TRACE=<file> keeps the last round's trace.
 //
 //   node bench/signin-frames/run.mjs [--rounds 3]
+import { writeFileSync } from 'node:fs';
+
 import { chromium } from 'playwright-core';
 
 import { buildWeb } from '../../scripts/build-web.mjs';
@@ -45,7 +49,14 @@ function installProbes() {
   }).observe(document, { childList: true, subtree: true });
 }
 
-/** Every animation frame of the page's main thread in the trace, as { start, duration } in ms of the page's clock. */
+/**
+ * Every animation frame of the page's main thread in the trace, as { start, duration } in ms of
+ * the page's clock. Chrome writes each frame twice: as an async 'b'/'e' pair (from the start of
+ * the frame's first task to the end of its rendering, what long-animation-frame reports) and as
+ * an 's'/'f' flow pair that runs on to the frame's presentation. Counting both made every frame
+ * two overlapping ones; only the async pair is read. Frames in which the page did no work
+ * (nothing changed) do not appear: the figures describe the frames that drew something.
+ */
 function traceFrames(trace, markName, markAt) {
   const events = trace.traceEvents;
   const mark = events.find((e) => e.name === markName && e.cat.includes('user_timing'));
@@ -55,9 +66,9 @@ function traceFrames(trace, markName, markAt) {
   const frames = [];
   for (const e of events) {
     if (e.name !== 'AnimationFrame' || e.pid !== mark.pid) continue;
-    const key = `${e.id ?? e.id2?.local}`;
-    if (e.ph === 's' || e.ph === 'b') open.set(key, e.ts);
-    else if ((e.ph === 'f' || e.ph === 'e') && open.has(key)) {
+    const key = `${e.tid}:${e.id2?.local ?? e.id}`;
+    if (e.ph === 'b') open.set(key, e.ts);
+    else if (e.ph === 'e' && open.has(key)) {
       const start = open.get(key) / 1000 - offset;
       frames.push({ start, duration: e.ts / 1000 - offset - start });
       open.delete(key);
@@ -85,6 +96,9 @@ async function round(browser, url) {
   await page.goto(url);
   await page.getByTestId('signin.screen').waitFor({ state: 'attached', timeout: 60000 });
   const screenAt = await page.evaluate(() => performance.getEntriesByName('bench:screen')[0].startTime);
+  // Waited out here, not by polling in the page: each poll would be work inside the frames measured.
+  const pageNow = await page.evaluate(() => performance.now());
+  await page.waitForTimeout(Math.max(0, screenAt + entranceMs - pageNow) + 20);
   await page.waitForFunction((until) => performance.now() >= until, screenAt + entranceMs, {
     timeout: 60000,
     polling: 100,
@@ -102,7 +116,9 @@ async function round(browser, url) {
   const mainAt = await page.evaluate(() => performance.getEntriesByName('bench:main')[0].startTime);
   await page.waitForTimeout(200);
   const probes = await page.evaluate(() => ({ loaf: window.__loaf, error: window.__loafError ?? null }));
-  const trace = JSON.parse((await browser.stopTracing()).toString());
+  const traceBuffer = await browser.stopTracing();
+  if (process.env.STUDORA_BENCH_TRACE) writeFileSync(process.env.STUDORA_BENCH_TRACE, traceBuffer);
+  const trace = JSON.parse(traceBuffer.toString());
   await context.close();
   if (probes.error) throw new Error(`long-animation-frame is not observable here: ${probes.error}`);
 

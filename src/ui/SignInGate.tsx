@@ -21,6 +21,9 @@ function startWatermark(user: SignedInUser): void {
   );
 }
 
+/** The sign-in screen's entrance (1000 ms delay, 400 ms flip, 1150 ms form) and a margin. */
+const preloadAfterEntranceMs = 2800;
+
 function preloadInBackground(): void {
   // A failure shows on the page that needs the code, with its own retry.
   AppStack.preload().catch((error: unknown) => debugLog(`preloading the pages failed: ${String(error)}`));
@@ -71,15 +74,10 @@ export function SignInGate() {
 
   useEffect(() => {
     if (!showsLogin) return;
-    // After the sign-in screen's first frame, so loading the rest does not delay it.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(preloadInBackground, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    // Once the sign-in screen has entered (the form takes presses only then): evaluating the
+    // rest is one long task, harmless on a still screen but a stutter during the entrance.
+    const timer = setTimeout(preloadInBackground, preloadAfterEntranceMs);
+    return () => clearTimeout(timer);
   }, [showsLogin]);
 
   const replace = useCallback((page: ReplacingPage) => {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAnimationController, useStatusListener } from '../../toolkit/src';
@@ -25,6 +25,9 @@ export interface FerrowLoginProps {
   /** Asset path of the logo shown in the header. */
   logo: string;
 }
+
+const MemoAuthCard = memo(AuthCard);
+const MemoHeader = memo(Header);
 
 /** The card flips in this long after the screen opens. */
 export const entranceDelay = 1000;
@@ -68,10 +71,19 @@ export function FerrowLogin(props: FerrowLoginProps) {
     return () => clearTimeout(timer);
   }, [entranceController]);
 
-  const reverseHeaderAnimation = () => {
+  const reverseHeaderAnimation = useCallback(() => {
     logoFadeController.reverse();
     titleFadeController.reverse();
-  };
+  }, [logoFadeController, titleFadeController]);
+
+  // The card and the header are memoised: a rebuild of the screen by its parent (new handler
+  // functions each time) must not redraw the whole screen while it animates.
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  const onSubmitCompleted = useCallback(() => latest.current.onSubmitAnimationCompleted(), []);
+  const cardInsets = useMemo(() => ({ top: cardTop }), [cardTop]);
 
   return (
     <ScreenThemeProvider theme={theme}>
@@ -87,16 +99,16 @@ export function FerrowLogin(props: FerrowLoginProps) {
           </View>
           <ScrollView style={StyleSheet.absoluteFill} keyboardShouldPersistTaps="handled">
             <View style={styles.stack}>
-              <AuthCard
-                cardInsets={{ top: cardTop }}
+              <MemoAuthCard
+                cardInsets={cardInsets}
                 loadingController={entranceController}
                 emailValidator={FerrowLogin.defaultEmailValidator}
                 passwordValidator={FerrowLogin.defaultPasswordValidator}
                 onSubmit={reverseHeaderAnimation}
-                onSubmitCompleted={props.onSubmitAnimationCompleted}
+                onSubmitCompleted={onSubmitCompleted}
               />
               <View style={styles.header} pointerEvents="box-none">
-                <Header
+                <MemoHeader
                   logoPath={logo}
                   title={title}
                   height={Math.max(0, cardTop - 15)}

@@ -78,4 +78,23 @@ describe('AnimatedButton', () => {
     act(() => controller.setValue(0.25));
     expect(styleOf('b.label.fade').opacity).toBe(0);
   });
+
+  it('takes the pressed elevation while pressed and none while loading, easing over 200 ms each time', () => {
+    const { controller } = setup();
+    // The default theme's button: 4 at rest, 2 while pressed.
+    const elevation = () => styleOf('b.surface.fill').shadowRadius;
+    expect(elevation()).toBe(4);
+    fireEvent(screen.getByTestId('b'), 'pressIn');
+    act(() => jest.advanceTimersByTime(100));
+    expect(elevation()).toBeGreaterThan(2);
+    expect(elevation()).toBeLessThan(4);
+    act(() => jest.advanceTimersByTime(150));
+    expect(elevation()).toBe(2);
+    fireEvent(screen.getByTestId('b'), 'pressOut');
+    act(() => jest.advanceTimersByTime(250));
+    expect(elevation()).toBe(4);
+    act(() => controller.forward());
+    act(() => jest.advanceTimersByTime(250));
+    expect(elevation()).toBe(0);
+  });
 });

@@ -1,13 +1,12 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Animation, useAnimatedValue, useAnimationValue, useStatusListener } from '../../../toolkit/src';
+import { Animation, useAnimatedValue, useStatusListener } from '../../../toolkit/src';
 import { toColorString } from '../colorHelper';
 import { useSigninTheme } from '../SigninTheme';
 import { AnimatedText } from './AnimatedText';
 import { AnimatedTextRotation } from './flipFaces';
 import { buttonAnimations, buttonHeight, buttonMinWidth, buttonWidthFor, ringSize } from './buttonAnimations';
-import { Ring } from './Ring';
 
 export interface AnimatedButtonProps {
   label: string;
@@ -19,10 +18,34 @@ export interface AnimatedButtonProps {
   testID?: string;
 }
 
-/** The ring that thins from 20 to 4 after the button has shrunk into a disc. */
+/**
+ * The ring that thins from 20 to 4 after the button has shrunk into a disc: drawn like `Ring`
+ * (the stroke straddles the circle inscribed in a box of side 40 − thickness), from animated
+ * values so that it does not re-render on every frame.
+ */
 function ThinningRing({ thickness, testID }: { thickness: Animation; testID?: string }) {
-  const value = useAnimationValue(thickness);
-  return <Ring size={ringSize} thickness={value} testID={testID} />;
+  const theme = useSigninTheme();
+  const stroke = useAnimatedValue(thickness);
+  const [geometry] = useState(() => ({
+    side: Animated.subtract(ringSize, stroke),
+    offset: Animated.multiply(stroke, -0.5),
+  }));
+  return (
+    <Animated.View style={{ width: geometry.side, height: geometry.side }} testID={testID}>
+      <Animated.View
+        testID={testID ? `${testID}.stroke` : undefined}
+        style={[
+          styles.ringStroke,
+          {
+            left: geometry.offset,
+            top: geometry.offset,
+            borderWidth: stroke,
+            borderColor: toColorString(theme.accentColor),
+          },
+        ]}
+      />
+    </Animated.View>
+  );
 }
 
 /** An endlessly turning arc of stroke 4 in a 36 by 36 box: 40 across on the outside. */
@@ -55,46 +78,89 @@ function Spinner({ color, testID }: { color: string; testID?: string }) {
 export function AnimatedButton({ label, onPressed, controller, testID }: AnimatedButtonProps) {
   const theme = useSigninTheme();
   const [loading, setLoading] = useState(false);
-  const [pressed, setPressed] = useState(false);
-  const [labelWidth, setLabelWidth] = useState<number | null>(null);
-  const width = labelWidth === null ? buttonMinWidth : buttonWidthFor(labelWidth);
+  // Held aside: a press only moves the elevation, so it need not re-render the button.
+  const pressed = useRef(false);
+  const loadingNow = useRef(false);
+  // The width follows the measured label through an animated value: measuring re-renders nothing.
+  const [width] = useState(() => new Animated.Value(buttonMinWidth));
+  const labelWidth = useRef<number | null>(null);
 
   useStatusListener(controller, (status) => {
-    if (status === 'forward') setLoading(true);
-    else if (status === 'dismissed') setLoading(false);
+    if (status === 'forward') {
+      loadingNow.current = true;
+      setLoading(true);
+    } else if (status === 'dismissed') {
+      loadingNow.current = false;
+      setLoading(false);
+    }
   });
 
-  const animations = useMemo(() => buttonAnimations(controller, width), [controller, width]);
+  // Only the width-independent parts are read: the narrowing is drawn from `fill` below.
+  const animations = useMemo(() => buttonAnimations(controller, buttonMinWidth), [controller]);
   const labelOpacity = useAnimatedValue(animations.labelOpacity);
-  const widthFactor = useAnimatedValue(animations.widthFactor);
   const fill = useAnimatedValue(animations.fillProgress);
   const buttonOpacity = useAnimatedValue(animations.buttonOpacity);
   const ringOpacity = useAnimatedValue(animations.ringOpacity);
 
   const restColor = toColorString(theme.fabBackgroundColor);
   const loadingColor = toColorString(theme.accentColor);
-  const fillColor = fill.interpolate({ inputRange: [0, 1], outputRange: [restColor, loadingColor] });
+  const fillColor = useMemo(
+    () => fill.interpolate({ inputRange: [0, 1], outputRange: [restColor, loadingColor] }),
+    [fill, restColor, loadingColor],
+  );
+  // Presses and the loading flag re-render the button; the label stays as it was built.
+  const labelTestID = testID ? `${testID}.label` : undefined;
+  const labelText = useMemo(
+    () => (
+      <AnimatedText
+        text={label}
+        style={theme.buttonTextStyle}
+        textRotation={AnimatedTextRotation.up}
+        testID={labelTestID}
+      />
+    ),
+    [label, theme.buttonTextStyle, labelTestID],
+  );
 
-  const elevation = loading ? 0 : pressed ? theme.fabHighlightElevation : theme.fabElevation;
-  const [animatedElevation] = useState(() => new Animated.Value(elevation));
-  useEffect(() => {
-    const change = Animated.timing(animatedElevation, {
-      toValue: elevation,
+  const { fabElevation, fabHighlightElevation } = theme;
+  const [animatedElevation] = useState(() => new Animated.Value(fabElevation));
+  const elevationRun = useRef<Animated.CompositeAnimation | null>(null);
+  // Eases to the elevation of the current state: none while loading, raised while pressed.
+  const settleElevation = useCallback(() => {
+    const target = loadingNow.current ? 0 : pressed.current ? fabHighlightElevation : fabElevation;
+    elevationRun.current?.stop();
+    const run = Animated.timing(animatedElevation, {
+      toValue: target,
       duration: 200,
       useNativeDriver: false,
     });
-    change.start();
-    return () => change.stop();
-  }, [animatedElevation, elevation]);
+    elevationRun.current = run;
+    run.start();
+  }, [animatedElevation, fabElevation, fabHighlightElevation]);
+  useEffect(() => {
+    settleElevation();
+  }, [settleElevation, loading]);
+  useEffect(() => () => elevationRun.current?.stop(), []);
+  const setPressed = (down: boolean) => {
+    pressed.current = down;
+    settleElevation();
+  };
 
   const inert = loading || !onPressed;
   const onLabelLayout = (event: LayoutChangeEvent) => {
     const w = event.nativeEvent.layout.width;
-    if (w !== labelWidth) setLabelWidth(w);
+    if (w === labelWidth.current) return;
+    labelWidth.current = w;
+    width.setValue(buttonWidthFor(w));
   };
+  // The pill narrows from the full width to a disc as `fill` runs from 0 to 1, the same curve
+  // and sub-range as the width factor of `buttonAnimations`: width · (1 − p) + height · p.
+  const [surfaceWidth] = useState(() =>
+    Animated.add(Animated.multiply(width, Animated.subtract(1, fill)), Animated.multiply(fill, buttonHeight)),
+  );
 
   return (
-    <View style={[styles.stack, { width }]} testID={testID ? `${testID}.surface.stack` : undefined}>
+    <Animated.View style={[styles.stack, { width }]} testID={testID ? `${testID}.surface.stack` : undefined}>
       {/* Lays the label out on one line, unconstrained, to size the button. */}
       <View
         style={styles.measurer}
@@ -127,7 +193,7 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
           style={[
             styles.surface,
             {
-              width: Animated.multiply(widthFactor, width),
+              width: surfaceWidth,
               backgroundColor: fillColor,
               shadowColor: restColor,
               elevation: animatedElevation,
@@ -149,23 +215,18 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
             android_ripple={{ color: toColorString(theme.fabSplashColor) }}
             style={styles.tapArea}
           >
-            <View style={[styles.labelBox, { width }]}>
+            <Animated.View style={[styles.labelBox, { width }]}>
               <Animated.View
                 style={{ opacity: labelOpacity }}
                 testID={testID ? `${testID}.label.fade` : undefined}
               >
-                <AnimatedText
-                  text={label}
-                  style={theme.buttonTextStyle}
-                  textRotation={AnimatedTextRotation.up}
-                  testID={testID ? `${testID}.label` : undefined}
-                />
+                {labelText}
               </Animated.View>
-            </View>
+            </Animated.View>
           </Pressable>
         </Animated.View>
       </Animated.View>
-    </View>
+    </Animated.View>
   );
 }
 
@@ -193,6 +254,7 @@ const styles = StyleSheet.create({
   surface: { height: buttonHeight, borderRadius: buttonHeight / 2, overflow: 'hidden' },
   tapArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   labelBox: { height: buttonHeight, alignItems: 'center', justifyContent: 'center' },
+  ringStroke: { position: 'absolute', width: ringSize, height: ringSize, borderRadius: ringSize / 2 },
   spinnerBox: { width: 36, height: 36 },
   spinnerArc: {
     position: 'absolute',

@@ -1,4 +1,4 @@
-import { ReactNode, useMemo, useState } from 'react';
+import { ReactNode, useMemo, useRef, useState } from 'react';
 import { Animated, FlexAlignType, LayoutChangeEvent, StyleSheet, View, ViewStyle } from 'react-native';
 
 import {
@@ -79,7 +79,15 @@ export function ExpandableContainer(props: ExpandableContainerProps) {
   const animations = useMemo(() => expandableAnimations(controller), [controller]);
   const size = useAnimatedValue(animations.size);
   const slide = useAnimatedValue(animations.slide);
-  const [height, setHeight] = useState(0);
+  // The content's height lives in an animated value, so measuring it re-renders nothing; only
+  // a container that starts expanded re-renders once, to leave its natural height for the band.
+  const [height] = useState(() => new Animated.Value(0));
+  const measuredHeight = useRef(0);
+  const [expandedMeasured, setExpandedMeasured] = useState(false);
+  const [drawn] = useState(() => ({
+    band: Animated.multiply(size, height),
+    shift: Animated.multiply(size.interpolate({ inputRange: [0, 1], outputRange: [-0.5, 0] }), height),
+  }));
 
   useStatusListener(controller, (status) => {
     if (status === 'completed') onExpandCompleted();
@@ -87,27 +95,19 @@ export function ExpandableContainer(props: ExpandableContainerProps) {
 
   const onLayout = (event: LayoutChangeEvent) => {
     const h = event.nativeEvent.layout.height;
-    if (h !== height) setHeight(h);
+    if (h === measuredHeight.current) return;
+    measuredHeight.current = h;
+    height.setValue(h);
+    if (h > 0 && initialState === ExpandableContainerState.expanded) setExpandedMeasured(true);
   };
 
   // Until the content is measured, an expanded container takes its natural height.
   const bandStyle =
-    height > 0
-      ? { height: Animated.multiply(size, height) }
-      : initialState === ExpandableContainerState.expanded
-        ? null
-        : { height: 0 };
+    initialState === ExpandableContainerState.expanded && !expandedMeasured ? null : { height: drawn.band };
 
   return (
     <Animated.View style={[styles.band, bandStyle]} testID={testID}>
-      <Animated.View
-        onLayout={onLayout}
-        style={{
-          transform: [
-            { translateY: size.interpolate({ inputRange: [0, 1], outputRange: [-height / 2, 0] }) },
-          ],
-        }}
-      >
+      <Animated.View onLayout={onLayout} style={{ transform: [{ translateY: drawn.shift }] }}>
         <View style={[StyleSheet.absoluteFill, { backgroundColor: toColorString(backgroundColor) }]} />
         <Animated.View
           style={[

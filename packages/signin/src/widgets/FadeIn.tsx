@@ -1,4 +1,4 @@
-import { ReactNode, useMemo, useState } from 'react';
+import { ReactNode, useMemo, useRef, useState } from 'react';
 import { Animated, LayoutChangeEvent } from 'react-native';
 
 import { Animation, Curve, CurvedAnimation, linear, useAnimatedValue } from '../../../toolkit/src';
@@ -40,25 +40,27 @@ export function FadeIn({ controller, direction, offset, curve = linear, children
   const [initial] = useState(() => ({ controller, direction, offset, curve }));
   const progress = useMemo(() => new CurvedAnimation(initial.controller, initial.curve), [initial]);
   const value = useAnimatedValue(progress);
-  const [size, setSize] = useState({ width: 0, height: 0 });
+  // The child's size lives in animated values: measuring it must not re-render the child.
+  const [size] = useState(() => ({ width: new Animated.Value(0), height: new Animated.Value(0) }));
+  const measured = useRef({ width: 0, height: 0 });
   const start = fadeStartOffset(initial.direction, initial.offset);
+  const [translate] = useState(() => ({
+    x: Animated.multiply(value.interpolate({ inputRange: [0, 1], outputRange: [start.x, 0] }), size.width),
+    y: Animated.multiply(value.interpolate({ inputRange: [0, 1], outputRange: [start.y, 0] }), size.height),
+  }));
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    if (width !== size.width || height !== size.height) setSize({ width, height });
+    if (width !== measured.current.width) size.width.setValue(width);
+    if (height !== measured.current.height) size.height.setValue(height);
+    measured.current = { width, height };
   };
 
   return (
     <Animated.View
       testID={testID}
       onLayout={onLayout}
-      style={{
-        opacity: value,
-        transform: [
-          { translateX: value.interpolate({ inputRange: [0, 1], outputRange: [start.x * size.width, 0] }) },
-          { translateY: value.interpolate({ inputRange: [0, 1], outputRange: [start.y * size.height, 0] }) },
-        ],
-      }}
+      style={{ opacity: value, transform: [{ translateX: translate.x }, { translateY: translate.y }] }}
     >
       {children}
     </Animated.View>

@@ -43,13 +43,15 @@ export function Header({
   const env = useLoginEnvironment();
   const window = useWindowDimensions();
   const titleStyle = textStyleOf(theme.textTheme.headline3);
+  // Taken over only when it changes the logo, so that the usual measurement redraws nothing. The
+  // header's height follows the window, which also measures the title again (see the key below).
   const [titleHeight, setTitleHeight] = useState(0);
 
   // The title line measured on one line at the hero size; again when the theme or the screen changes.
   const measureKey = `${JSON.stringify(titleStyle)}|${window.width}x${window.height}|${window.fontScale}`;
   const onMeasure = (event: LayoutChangeEvent) => {
     const h = Math.ceil(event.nativeEvent.layout.height);
-    if (h !== titleHeight) setTitleHeight(h);
+    if (logoHeightFor(height, h) !== logoHeightFor(height, titleHeight)) setTitleHeight(h);
   };
 
   const l = logoHeightFor(height, titleHeight);

@@ -55,12 +55,20 @@ export function useAnimationStatus(animation: Animation | null | undefined): Ani
  */
 export function useAnimatedValue(animation: Animation | null | undefined, fallback = 0): Animated.Value {
   const [animated] = useState(() => new Animated.Value(animation ? animation.value : fallback));
+  const written = useRef(animation ? animation.value : fallback);
   useEffect(() => {
+    // Only real changes reach the value: every write redraws each view bound to it (on the web a
+    // render of each), and a value over a sub-range stands still for most of its parent's run.
+    const write = (next: number) => {
+      if (Object.is(next, written.current)) return;
+      written.current = next;
+      animated.setValue(next);
+    };
     if (!animation) {
-      animated.setValue(fallback);
+      write(fallback);
       return;
     }
-    const sync = () => animated.setValue(animation.value);
+    const sync = () => write(animation.value);
     sync();
     animation.addListener(sync);
     animation.addStatusListener(sync);
