@@ -8,13 +8,10 @@ import type { RootStackParamList } from '../src/navigation';
 import type { SignedInUser } from '../src/ports/AccountService';
 import { ServicesProvider } from '../src/services/ServicesContext';
 import { HomePage } from '../src/ui/HomePage';
-import { pageRoutes } from '../src/ui/routes';
+import { pageRoutes } from '../src/ui/AppStack';
 import type { MemoryServices } from './memoryServices';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// The pages load lazily in the app; here they are loaded up front so that renders are immediate.
-beforeAll(() => Promise.all(pageRoutes.map((route) => route.component.preload())));
 
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },

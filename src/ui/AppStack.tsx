@@ -1,5 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTitle } from '../constants';
@@ -8,15 +9,21 @@ import type { SignedInUser } from '../ports/AccountService';
 import { theme } from '../theme';
 import { LoginPage } from './LoginPage';
 import { PageReplaceProvider, type ReplacingPage } from './pageReplace';
-import { LazyMainPage as MainPage, pageRoutes } from './routes';
+import { ChaptersCoursesList } from './course/ChaptersCoursesList';
+import { CoursesList } from './course/CoursesList';
+import { SubCoursesList } from './course/SubCoursesList';
+import { MainPage } from './MainPage';
+import { VideoPlayerPage } from './video/VideoPlayerPage';
+import { VideosPage } from './video/VideosPage';
 
-// The pages of the stack, for their handles in routes (they load with this chunk).
-export { ChaptersCoursesList } from './course/ChaptersCoursesList';
-export { CoursesList } from './course/CoursesList';
-export { SubCoursesList } from './course/SubCoursesList';
-export { MainPage } from './MainPage';
-export { VideosPage } from './video/VideosPage';
-export { VideoPlayerPage } from './video/VideoPlayerPage';
+/** The pages above the main page; each reads its parameters with useRoute and draws its own title bar. */
+export const pageRoutes: { name: keyof RootStackParamList; component: ComponentType }[] = [
+  { name: 'Courses', component: CoursesList },
+  { name: 'SubCourses', component: SubCoursesList },
+  { name: 'Chapters', component: ChaptersCoursesList },
+  { name: 'Videos', component: VideosPage },
+  { name: 'VideoPlayer', component: VideoPlayerPage },
+];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

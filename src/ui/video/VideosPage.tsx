@@ -1,13 +1,9 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect } from 'react';
-
-import { debugLog } from '@studora/toolkit';
 
 import { Video } from '../../model/Video';
 import type { RootStackParamList } from '../../navigation';
 import { LevelPage, TileList } from '../course/LevelPage';
 import { LiveList } from '../LiveList';
-import { LazyVideoPlayerPage } from '../routes';
 import { VideoItemList } from './VideoItemList';
 
 const renderList = (videos: Video[]) => (
@@ -21,11 +17,6 @@ const renderList = (videos: Video[]) => (
 /** The lecture videos of one chapter, live, ordered by "number". */
 export function VideosPage() {
   const route = useRoute<RouteProp<RootStackParamList, 'Videos'>>();
-  useEffect(() => {
-    LazyVideoPlayerPage.preload().catch((error: unknown) =>
-      debugLog(`loading the player ahead failed: ${String(error)}`),
-    );
-  }, []);
   const query = {
     collection: Video.collection,
     where: { field: 'chapterId', equals: route.params.chapterId },
