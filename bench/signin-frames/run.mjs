@@ -154,7 +154,8 @@ const browser = await chromium.launch({ executablePath, args: chromiumArgs });
 try {
   const results = [];
   for (let i = 0; i < rounds; i++) results.push(await round(browser, app.url));
-  const ms = (v) => `${v.toFixed(1)} ms`;
+  // Long-animation-frame entries exist only for long frames, so they give no median.
+  const ms = (v) => (Number.isNaN(v) ? 'n/a' : `${v.toFixed(1)} ms`);
   const line = (label, pick) => {
     const xs = results.map(pick);
     const f = (k) => xs.map((x) => x[k]);
