@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { findChromium } from '../../scripts/findChromium.mjs';
+
 export const root = fileURLToPath(new URL('../..', import.meta.url));
 
 export const chromiumArgs = [
@@ -101,4 +103,14 @@ export async function throttledPage(browser, { viewport = { width: 420, height: 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return { context, page };
+}
+
+/** The Chromium to measure with; a benchmark cannot run without one. */
+export function requireChromium() {
+  const path = findChromium();
+  if (!path) {
+    console.error('No Chromium found; set CHROMIUM_PATH.');
+    process.exit(1);
+  }
+  return path;
 }

@@ -16,7 +16,6 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { buildWeb } from '../../scripts/build-web.mjs';
-import { findChromium } from '../../scripts/findChromium.mjs';
 import {
   chromiumArgs,
   median,
@@ -25,6 +24,7 @@ import {
   serveStatic,
   startAppServer,
   throttledPage,
+  requireChromium,
 } from '../lib/browserBench.mjs';
 
 const rounds = numberArg('rounds', 5);
@@ -128,11 +128,7 @@ async function measureBare(browser, url) {
   return times;
 }
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('No Chromium found; set CHROMIUM_PATH.');
-  process.exit(1);
-}
+const executablePath = requireChromium();
 
 buildWeb();
 const app = await startAppServer();

@@ -15,8 +15,14 @@ import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 
 import { buildWeb } from '../../scripts/build-web.mjs';
-import { findChromium } from '../../scripts/findChromium.mjs';
-import { chromiumArgs, median, numberArg, startAppServer, throttledPage } from '../lib/browserBench.mjs';
+import {
+  chromiumArgs,
+  median,
+  numberArg,
+  startAppServer,
+  throttledPage,
+  requireChromium,
+} from '../lib/browserBench.mjs';
 
 const rounds = numberArg('rounds', 3);
 const entranceMs = 2600;
@@ -142,11 +148,7 @@ async function round(browser, url) {
   };
 }
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('No Chromium found; set CHROMIUM_PATH.');
-  process.exit(1);
-}
+const executablePath = requireChromium();
 
 buildWeb();
 const app = await startAppServer();

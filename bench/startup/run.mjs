@@ -11,7 +11,6 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { buildWeb, exportEnv } from '../../scripts/build-web.mjs';
-import { findChromium } from '../../scripts/findChromium.mjs';
 import {
   chromiumArgs,
   median,
@@ -20,6 +19,7 @@ import {
   serveStatic,
   startAppServer,
   throttledPage,
+  requireChromium,
 } from '../lib/browserBench.mjs';
 
 const rounds = numberArg('rounds', 5);
@@ -79,11 +79,7 @@ async function measure(browser, url, selectors) {
   return times;
 }
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('No Chromium found; set CHROMIUM_PATH.');
-  process.exit(1);
-}
+const executablePath = requireChromium();
 
 buildWeb();
 buildBlank();

@@ -85,10 +85,10 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   if (header === undefined) return null;
   const trimmed = header.trim();
   if (!/^bytes=/i.test(trimmed)) return null; // other units are ignored
-  const spec = trimmed.slice(6).trim();
+  const rangeSet = trimmed.slice(6).trim();
   // Several ranges: serving the whole file is an allowed answer.
-  if (spec.includes(',')) return null;
-  const match = /^(\d*)-(\d*)$/.exec(spec);
+  if (rangeSet.includes(',')) return null;
+  const match = /^(\d*)-(\d*)$/.exec(rangeSet);
   if (!match || (match[1] === '' && match[2] === '')) return 'unsatisfiable';
   if (match[1] === '') {
     const suffix = Number(match[2]);

@@ -35,3 +35,17 @@ export class WidgetKey extends ChangeNotifier {
     return this.mounted ? this.lastSize : null;
   }
 }
+
+/**
+ * Where a view is laid out only to be measured: wide and reaching out to the left, where
+ * overflow never makes a page scroll, and zero high so it is never seen.
+ */
+export const offscreenMeasurer = {
+  position: 'absolute',
+  right: 0,
+  top: 0,
+  width: 10000,
+  height: 0,
+  overflow: 'hidden',
+  flexDirection: 'row',
+} as const;

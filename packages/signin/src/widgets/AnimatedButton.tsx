@@ -7,6 +7,7 @@ import { useSigninTheme } from '../SigninTheme';
 import { AnimatedText } from './AnimatedText';
 import { AnimatedTextRotation } from './flipFaces';
 import { buttonAnimations, buttonHeight, buttonMinWidth, buttonWidthFor, ringSize } from './buttonAnimations';
+import { offscreenMeasurer } from '../WidgetKey';
 
 export interface AnimatedButtonProps {
   label: string;
@@ -163,7 +164,7 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
     <Animated.View style={[styles.stack, { width }]} testID={testID ? `${testID}.surface.stack` : undefined}>
       {/* Lays the label out on one line, unconstrained, to size the button. */}
       <View
-        style={styles.measurer}
+        style={offscreenMeasurer}
         pointerEvents="none"
         aria-hidden
         importantForAccessibility="no-hide-descendants"
@@ -232,16 +233,6 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
 
 const styles = StyleSheet.create({
   stack: { height: buttonHeight, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
-  // Wide and reaching out to the left, where overflow never makes a page scroll.
-  measurer: {
-    position: 'absolute',
-    right: 0,
-    top: 0,
-    width: 10000,
-    height: 0,
-    overflow: 'hidden',
-    flexDirection: 'row',
-  },
   layer: {
     position: 'absolute',
     left: 0,

@@ -8,6 +8,7 @@ import { useScreenTheme } from '../ScreenTheme';
 import { textStyleOf } from '../ThemeData';
 import { FadeDirection, FadeIn } from './FadeIn';
 import { NullWidget } from './NullWidget';
+import { offscreenMeasurer } from '../WidgetKey';
 
 /** Logos lower than this are left out. */
 export const minLogoHeight = 100;
@@ -58,7 +59,7 @@ export function Header({
   return (
     <View style={[styles.box, { height }]} testID="signin.header">
       <View
-        style={styles.measurer}
+        style={offscreenMeasurer}
         pointerEvents="none"
         aria-hidden
         importantForAccessibility="no-hide-descendants"
@@ -109,13 +110,4 @@ export function Header({
 
 const styles = StyleSheet.create({
   box: { justifyContent: 'flex-end', alignItems: 'center', alignSelf: 'stretch' },
-  measurer: {
-    position: 'absolute',
-    right: 0,
-    top: 0,
-    width: 10000,
-    height: 0,
-    overflow: 'hidden',
-    flexDirection: 'row',
-  },
 });
