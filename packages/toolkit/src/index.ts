@@ -1,4 +1,5 @@
 export * from './ChangeNotifier';
 export * from './debugLog';
+export * from './errors';
 export * from './animation';
 export * from './matrix';

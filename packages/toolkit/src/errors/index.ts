@@ -1,0 +1,1 @@
+export { describeError, unawaited } from './describeError';
