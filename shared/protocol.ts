@@ -22,12 +22,22 @@ export interface WireErrorBody {
 //   POST /api/auth/signout  Authorization: Bearer <token> -> 204
 //   POST /api/Posts/waterMark { email } -> 200, body the strip image's address as a JSON string
 //   GET  /watermark/strip.svg?email=...  -> the strip image (SVG)
-//   GET  /media/<file>      sample media, with HTTP Range requests
+//   POST /api/streams/grant Authorization: Bearer <token> { videoId, viewingSession? } -> 200 WireStreamGrant
+//                           | 400 | 401 | 403 not-enrolled, viewer-limit, unavailable | 404 | 429
+//   GET  /media/<file>      media, with HTTP Range requests; streams only with a granted ?exp=&vs=&sig= (else 403)
 //   POST /api/admin         Authorization: Bearer <admin token> { command, args } (see server/src/admin.ts)
 //   GET  /ws                WebSocket upgrade for documents (messages below)
 export interface WireCredentials {
   email: string;
   password: string;
+}
+
+/** A stream grant: the address to play, when the grant ends unless renewed, and the viewing session to renew. */
+export interface WireStreamGrant {
+  url: string;
+  /** Epoch milliseconds. */
+  expiresAt: number;
+  viewingSession: string;
 }
 
 export interface WireSession {
@@ -68,6 +78,10 @@ export type WireErrorCode =
   | 'invalid-email'
   | 'weak-password'
   | 'too-many-requests'
+  /** Stream grants: the account is not enrolled in the video's sub-course. */
+  | 'not-enrolled'
+  /** Stream grants: a newer viewer of the same account ended this viewing session. */
+  | 'viewer-limit'
   /** A service of the server is switched off (the watermark service, for tests). */
   | 'unavailable'
   | 'internal';

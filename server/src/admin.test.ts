@@ -66,6 +66,35 @@ describe('admin', () => {
     expect(await socket.next()).toMatchObject({ docs: [{ id: 'u7' }, { id: 'u9' }] });
   });
 
+  it('imports own media as server paths and warns of each stream on another host', async () => {
+    const file = join(server.root, 'videos.json');
+    const video = { subCourseId: 's1', chapterId: 'ch1', name: 'x', number: 1 };
+    writeFileSync(
+      file,
+      JSON.stringify({
+        videos: {
+          own: { ...video, linkVideo: '{{base}}/media/a.mp4' },
+          addressed: { ...video, linkVideo: `${server.url}/media/b.mp4` },
+          elsewhere: { ...video, linkVideo: 'https://cdn.example.org/c.mp4' },
+        },
+      }),
+    );
+    const run = await cli('import', file);
+    expect(run.code).toBe(0);
+    expect(run.err.split('\n')).toEqual([
+      expect.stringMatching(/^Warning: Video "elsewhere" streams from another host/),
+    ]);
+    const socket = await server.socket();
+    await socket.auth((await server.signUp('reader@example.org')).token);
+    const links: unknown[] = [];
+    for (const id of ['own', 'addressed', 'elsewhere']) {
+      socket.request({ type: 'get', collection: 'videos', docId: id });
+      const message = await socket.next();
+      links.push(message.type === 'doc' ? message.doc?.data.linkVideo : message);
+    }
+    expect(links).toEqual(['/media/a.mp4', '/media/b.mp4', 'https://cdn.example.org/c.mp4']);
+  });
+
   it('creates, enrolls and unenrolls a student', async () => {
     expect((await cli('create-student', 'Fresh@Example.org', 'fresh-pw')).code).toBe(0);
     expect((await cli('enroll', 'fresh@example.org', 's2')).out).toContain('"s2"');

@@ -12,6 +12,7 @@ export const usage = `Usage: npm run admin -- <command>
   seed                             write the demo catalog and demo student again
   watermark on|off                 switch the watermark service on or off
   watermark-log                    list the e-mail addresses the watermark service received
+  grants [EMAIL]                   list stream grants and refusals (of one student), newest first
 Settings: STUDORA_DATA_DIR (./data), STUDORA_SERVER (http://127.0.0.1:8080)`;
 
 export interface AdminIo {
@@ -70,6 +71,9 @@ export function parseCommand(argv: string[]): { command: string; args: Record<st
     case 'watermark-log':
       arity(argv, 0);
       return { command, args: {} };
+    case 'grants':
+      if (argv.length > 2) throw new UsageError(`"grants" takes at most 1 argument.\n${usage}`);
+      return { command, args: a === undefined ? {} : { email: a } };
     case 'watermark':
       arity(argv, 1);
       if (a !== 'on' && a !== 'off') throw new UsageError('"watermark" takes on or off.');
@@ -122,6 +126,8 @@ export async function runAdmin(
       io.err(`Refused: ${body.error?.message ?? `status ${response.status}`}`);
       return 1;
     }
+    const warnings = (body.result as { warnings?: unknown } | null)?.warnings;
+    if (Array.isArray(warnings)) for (const warning of warnings) io.err(`Warning: ${String(warning)}`);
     io.out(JSON.stringify(body.result, null, 2));
     return 0;
   } catch (error) {

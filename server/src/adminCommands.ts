@@ -1,8 +1,9 @@
-import type { Accounts } from './Accounts';
+import { normaliseEmail, type Accounts } from './Accounts';
 import { knownCollections, usersCollection } from './accessRules';
 import type { DocumentStore } from './DocumentStore';
 import { HttpError } from './httpUtil';
-import { catalogEntries } from './seed';
+import { catalogEntries, unprotectedStreams } from './seed';
+import type { StreamGrants } from './StreamGrants';
 import type { Watermark } from './Watermark';
 import type { DocumentData } from '../../shared/query';
 
@@ -10,6 +11,7 @@ export interface AdminContext {
   store: DocumentStore;
   accounts: Accounts;
   watermark: Watermark;
+  streams: StreamGrants;
   publicUrl: string;
   seed: () => Promise<{ documents: number; student: string }>;
 }
@@ -24,6 +26,7 @@ export const adminCommandNames = [
   'seed',
   'watermark-log',
   'watermark',
+  'grants',
 ] as const;
 
 function bad(message: string): HttpError {
@@ -74,7 +77,7 @@ export async function runAdminCommand(
     case 'import': {
       const entries = catalogEntries(args.catalog, ctx.publicUrl);
       ctx.store.putMany(entries);
-      return { written: entries.length };
+      return { written: entries.length, warnings: unprotectedStreams(entries) };
     }
     case 'put': {
       const data = args.data;
@@ -122,6 +125,11 @@ export async function runAdminCommand(
       if (state !== 'on' && state !== 'off') throw bad('"state" must be "on" or "off".');
       ctx.watermark.enabled = state === 'on';
       return { enabled: ctx.watermark.enabled };
+    }
+    case 'grants': {
+      const email = args.email;
+      if (email !== undefined && typeof email !== 'string') throw bad('"email" must be a string.');
+      return { grants: ctx.streams.log(email === undefined ? null : normaliseEmail(email)) };
     }
     default:
       throw bad(`Unknown command. Known commands: ${adminCommandNames.join(', ')}.`);

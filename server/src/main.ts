@@ -10,6 +10,15 @@ function portFrom(value: string | undefined): number {
   return port;
 }
 
+/** A whole-number setting at or above `min`, or the default when it is not set. */
+function countFrom(name: string, value: string | undefined, fallback: number, min: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min)
+    throw new Error(`${name} must be a whole number of at least ${min}, not "${value}".`);
+  return n;
+}
+
 async function main(): Promise<void> {
   const env = process.env;
   const host = env.STUDORA_HOST || '127.0.0.1';
@@ -25,6 +34,11 @@ async function main(): Promise<void> {
     webDir: env.STUDORA_WEB_DIR || './dist',
     publicUrl: env.STUDORA_PUBLIC_URL || undefined,
     demo,
+    streams: {
+      ttlSeconds: countFrom('STUDORA_STREAM_TTL_S', env.STUDORA_STREAM_TTL_S, 600, 1),
+      maxViewers: countFrom('STUDORA_MAX_VIEWERS', env.STUDORA_MAX_VIEWERS, 2, 0),
+      grantsPerMinute: countFrom('STUDORA_STREAM_GRANTS_PER_MIN', env.STUDORA_STREAM_GRANTS_PER_MIN, 60, 1),
+    },
   });
   serverLog(`Studora server listening on ${server.url}`);
   if (env.STUDORA_PUBLIC_URL) serverLog(`Public address: ${env.STUDORA_PUBLIC_URL}`);

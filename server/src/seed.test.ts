@@ -23,12 +23,12 @@ describe('first start', () => {
     return { socket, uid: session.user.uid };
   }
 
-  it('imports the catalog with the public address filled in and creates the demo student', async () => {
+  it('imports the catalog with the public address filled in, streams as server paths, and creates the demo student', async () => {
     const server = await start();
     const { socket, uid } = await demoSocket(server);
     socket.request({ type: 'get', collection: 'videos', docId: 'v1' });
     expect(await socket.next()).toMatchObject({
-      doc: { id: 'v1', data: { linkVideo: 'http://192.168.0.5:8080/media/clip.mp4', subCourseId: 's1' } },
+      doc: { id: 'v1', data: { linkVideo: '/media/clip.mp4', subCourseId: 's1' } },
     });
     socket.request({ type: 'get', collection: 'users', docId: uid });
     expect(await socket.next()).toMatchObject({

@@ -6,6 +6,7 @@ import { knownCollections, usersCollection } from './accessRules';
 import type { DocumentStore } from './DocumentStore';
 import { HttpError } from './httpUtil';
 import { serverLog } from './log';
+import { isProtectedLink } from '../../shared/streamAccess';
 
 export interface CatalogEntry {
   collection: string;
@@ -27,6 +28,33 @@ export function withBase(value: FieldValue, base: string): FieldValue {
     return out;
   }
   return value;
+}
+
+/**
+ * A video's stream address as stored: the server's own media are kept as their path on the
+ * server ("/media/..."), so that only a stream grant makes them playable from any address
+ * the server is reached by; another host's address is kept as it stands.
+ */
+export function storedLink(linkVideo: string, base: string): string {
+  if (linkVideo.startsWith('{{base}}/')) return linkVideo.slice('{{base}}'.length);
+  if (base !== '' && linkVideo.startsWith(`${base}/`)) return linkVideo.slice(base.length);
+  return linkVideo;
+}
+
+/** Warnings for videos whose stream lies on another host: the server cannot guard those. */
+export function unprotectedStreams(entries: CatalogEntry[]): string[] {
+  return entries
+    .filter(
+      (e) =>
+        e.collection === 'videos' &&
+        typeof e.data.linkVideo === 'string' &&
+        e.data.linkVideo !== '' &&
+        !isProtectedLink(e.data.linkVideo),
+    )
+    .map(
+      (e) =>
+        `Video "${e.id}" streams from another host (${String(e.data.linkVideo)}): anyone with that address can play it; put the file in the server's media folder to protect it.`,
+    );
 }
 
 /**
@@ -53,11 +81,12 @@ export function catalogEntries(catalog: unknown, base: string): CatalogEntry[] {
       if (!isPlainObject(data)) {
         throw new HttpError(400, 'bad-request', `Document "${collection}/${id}" must be a JSON object.`);
       }
-      entries.push({
-        collection,
-        id,
-        data: withBase(data as DocumentData, base.replace(/\/+$/, '')) as DocumentData,
-      });
+      const trimmedBase = base.replace(/\/+$/, '');
+      const fields = { ...(data as DocumentData) };
+      if (collection === 'videos' && typeof fields.linkVideo === 'string') {
+        fields.linkVideo = storedLink(fields.linkVideo, trimmedBase);
+      }
+      entries.push({ collection, id, data: withBase(fields, trimmedBase) as DocumentData });
     }
   }
   return entries;

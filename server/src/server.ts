@@ -13,6 +13,7 @@ import { markSeeded, openDatabase } from './openDatabase';
 import { defaultScryptCost, type ScryptCost } from './passwordHash';
 import { seedDemo } from './seed';
 import { resolveInside, sendFile } from './staticFiles';
+import { defaultStreamSettings, isPublicMedia, StreamGrants, type StreamSettings } from './StreamGrants';
 import type { ThrottleLimit } from './Throttle';
 import { isPlainHost, renderStrip, stripAddress, Watermark } from './Watermark';
 
@@ -29,6 +30,7 @@ export interface ServerOptions {
   demo?: { email: string; password: string };
   scryptCost?: ScryptCost;
   throttle?: { account?: ThrottleLimit; address?: ThrottleLimit };
+  streams?: Partial<StreamSettings>;
 }
 
 export interface RunningServer {
@@ -85,6 +87,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
   });
   const watermark = new Watermark();
+  const streams = new StreamGrants(
+    db,
+    { store, accounts, dataDir },
+    { ...defaultStreamSettings, ...options.streams },
+  );
   const sockets = new DocumentSockets(store, accounts);
   const adminToken = randomBytes(32).toString('base64url');
   const adminTokenFile = join(dataDir, 'admin-token');
@@ -94,6 +101,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     store,
     accounts,
     watermark,
+    streams,
     get publicUrl() {
       return publicUrl;
     },
@@ -177,12 +185,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
             throw new HttpError(400, 'bad-request', '"email" must be a string or null.');
           }
           watermark.record(email);
-          const hostHeader = req.headers.host;
-          const origin =
-            typeof hostHeader === 'string' && isPlainHost(hostHeader)
-              ? `http://${hostHeader}`
-              : new URL(publicUrl).origin;
-          sendJson(res, 200, stripAddress(origin, email));
+          sendJson(res, 200, stripAddress(requestOrigin(req), email));
+        });
+      case '/api/streams/grant':
+        return post(async () => {
+          const token = bearerToken(req);
+          const body = await readJsonObject(req);
+          const address = req.socket.remoteAddress ?? 'unknown';
+          sendJson(res, 200, streams.grant(token, body, address, requestOrigin(req)));
         });
       case '/api/admin':
         return post(async () => {
@@ -224,12 +234,28 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
     if (path.startsWith('/media/')) {
       const found = resolveInside(mediaDir, path.slice('/media/'.length));
+      // A stream is checked before anything about the file is told, so a refusal gives nothing away.
+      const guarded = !isPublicMedia(path);
+      if (guarded) {
+        const refusal = streams.checkMedia(path, search);
+        if (refusal) throw refusal;
+      }
       if (!found) throw new HttpError(404, 'not-found', 'There is no such media file.');
-      sendFile(req, res, found.file, found.stats, { 'Cache-Control': 'public, max-age=300' });
+      sendFile(req, res, found.file, found.stats, {
+        'Cache-Control': guarded ? 'private, no-store' : 'public, max-age=300',
+      });
       return;
     }
 
     serveWeb(req, res, path);
+  }
+
+  /** The address the caller reached this server by (phones use the LAN address), else the public one. */
+  function requestOrigin(req: IncomingMessage): string {
+    const hostHeader = req.headers.host;
+    return typeof hostHeader === 'string' && isPlainHost(hostHeader)
+      ? `http://${hostHeader}`
+      : new URL(publicUrl).origin;
   }
 
   function serveWeb(req: IncomingMessage, res: ServerResponse, path: string): void {

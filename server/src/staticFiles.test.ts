@@ -38,6 +38,7 @@ function rawGet(port: number, path: string): Promise<string> {
 
 describe('media files', () => {
   let server: TestServer;
+  let clip: string;
   const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
 
   beforeAll(async () => {
@@ -48,11 +49,12 @@ describe('media files', () => {
     writeFileSync(join(media, 'covers', 'a b.svg'), '<svg/>');
     writeFileSync(join(server.root, 'outside.txt'), 'secret');
     symlinkSync(join(server.root, 'outside.txt'), join(media, 'link.txt'));
+    clip = await server.grantedPath();
   });
   afterAll(() => server.stop());
 
   it('serves a whole file with its type and accepts ranges', async () => {
-    const res = await server.http('/media/clip.mp4');
+    const res = await server.http(clip);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('video/mp4');
     expect(res.headers.get('accept-ranges')).toBe('bytes');
@@ -68,7 +70,7 @@ describe('media files', () => {
       ['bytes=990-', 990, 999],
       ['bytes=-10', 990, 999],
     ] as const) {
-      const res = await server.http('/media/clip.mp4', { headers: { Range: range } });
+      const res = await server.http(clip, { headers: { Range: range } });
       expect(res.status).toBe(206);
       expect(res.headers.get('content-range')).toBe(`bytes ${start}-${end}/1000`);
       expect(res.headers.get('content-length')).toBe(String(end - start + 1));
@@ -78,13 +80,13 @@ describe('media files', () => {
 
   it('answers 416 with the size for a range it cannot serve', async () => {
     for (const range of ['bytes=1000-', 'bytes=5-2', 'bytes=x-y']) {
-      const res = await server.http('/media/clip.mp4', { headers: { Range: range } });
+      const res = await server.http(clip, { headers: { Range: range } });
       expect(res.status).toBe(416);
       expect(res.headers.get('content-range')).toBe('bytes */1000');
     }
   });
 
-  it('serves nothing outside the media folder', async () => {
+  it('serves nothing outside the media folder (unsigned: refused before the file is looked at)', async () => {
     for (const path of [
       '/media/../outside.txt',
       '/media/%2e%2e/outside.txt',
@@ -96,7 +98,7 @@ describe('media files', () => {
       '/media/covers',
       '/media/nothing.mp4',
     ]) {
-      expect(await rawGet(server.port, path)).toMatch(/^HTTP\/1\.1 404 /);
+      expect(await rawGet(server.port, path)).toMatch(/^HTTP\/1\.1 40[34] /);
     }
   });
 });

@@ -43,6 +43,8 @@ export interface TestServer extends RunningServer {
   postJson(path: string, body: unknown, headers?: Record<string, string>): Promise<Response>;
   signUp(email: string, password?: string): Promise<WireSession>;
   admin(command: string, args?: Record<string, unknown>): Promise<Response>;
+  /** The demo student's granted address of a video's stream, as a path with its signature. */
+  grantedPath(videoId?: string): Promise<string>;
   socket(): Promise<TestSocket>;
   /** Stops the server and removes its folders. */
   stop(): Promise<void>;
@@ -101,6 +103,14 @@ export async function startTestServer(
     admin(command, args = {}) {
       const adminToken = readFileSync(join(dataDir, 'admin-token'), 'utf8');
       return postJson('/api/admin', { command, args }, { Authorization: `Bearer ${adminToken}` });
+    },
+    async grantedPath(videoId = 'v1') {
+      const signIn = await postJson('/api/auth/signin', demo);
+      const { token } = (await signIn.json()) as WireSession;
+      const res = await postJson('/api/streams/grant', { videoId }, { Authorization: `Bearer ${token}` });
+      if (res.status !== 200) throw new Error(`the grant answered ${res.status}`);
+      const url = new URL(((await res.json()) as { url: string }).url);
+      return url.pathname + url.search;
     },
     async socket() {
       const s = await TestSocket.open(`${server.url.replace('http', 'ws')}/ws`);
