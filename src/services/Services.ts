@@ -3,6 +3,7 @@ import type { Device } from '../ports/Device';
 import type { DocumentStore } from '../ports/DocumentStore';
 import type { HttpClient } from '../ports/HttpClient';
 import type { KeyValueStore } from '../ports/KeyValueStore';
+import type { StreamAccess } from '../ports/StreamAccess';
 
 /** The Google account client: only sign-out is ever called, and the app offers no Google sign-in. */
 export interface GoogleSignInClient {
@@ -13,6 +14,7 @@ export interface GoogleSignInClient {
 export interface Services {
   accounts: AccountService;
   documents: DocumentStore;
+  streams: StreamAccess;
   keyValue: KeyValueStore;
   http: HttpClient;
   device: Device;

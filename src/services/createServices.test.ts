@@ -1,14 +1,20 @@
 import { AsyncStorageKeyValueStore } from '../adapters/expo/AsyncStorageKeyValueStore';
 import { ExpoDevice } from '../adapters/expo/ExpoDevice';
 import { FetchHttpClient } from '../adapters/fetch';
-import { LocalAccountService, LocalDocumentStore } from '../adapters/local';
-import { MemoryAccountService, MemoryDocumentStore } from '../adapters/memory';
+import { LocalAccountService, LocalDocumentStore, LocalStreamAccess } from '../adapters/local';
+import { MemoryAccountService, MemoryDocumentStore, MemoryStreamAccess } from '../adapters/memory';
 import { readConfig } from './config';
 import { createServices, createServicesAtOnce } from './createServices';
 
 jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setHidden: jest.fn() } }));
 
-const firebaseBackend = { accounts: new MemoryAccountService(), documents: new MemoryDocumentStore() };
+const memoryAccounts = new MemoryAccountService();
+const memoryDocuments = new MemoryDocumentStore();
+const firebaseBackend = {
+  accounts: memoryAccounts,
+  documents: memoryDocuments,
+  streams: new MemoryStreamAccess(memoryAccounts, memoryDocuments),
+};
 const createFirebaseServices = jest.fn(async () => firebaseBackend);
 const loaders = { firebase: async () => ({ createFirebaseServices }) };
 
@@ -28,6 +34,7 @@ test('the local backend on a device: local accounts and documents, Expo device, 
   );
   expect(services.accounts).toBeInstanceOf(LocalAccountService);
   expect(services.documents).toBeInstanceOf(LocalDocumentStore);
+  expect(services.streams).toBeInstanceOf(LocalStreamAccess);
   expect(services.device).toBeInstanceOf(ExpoDevice);
   expect(services.http).toBeInstanceOf(FetchHttpClient);
   expect(services.keyValue).toBeInstanceOf(AsyncStorageKeyValueStore);
@@ -42,6 +49,7 @@ test('the Firebase backend is loaded with its web config', async () => {
   expect(createFirebaseServices).toHaveBeenCalledWith(config.firebase);
   expect(services.accounts).toBe(firebaseBackend.accounts);
   expect(services.documents).toBe(firebaseBackend.documents);
+  expect(services.streams).toBe(firebaseBackend.streams);
 });
 
 test('refuses to start on unusable settings, or on Firebase in a build made for the local backend', async () => {

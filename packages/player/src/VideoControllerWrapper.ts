@@ -26,6 +26,8 @@ export class VideoControllerWrapper extends ValueNotifier<DataSource> {
    * only load a stream whose surface is mounted, so the player mounts this one hidden.
    */
   readonly preparing = new ValueNotifier<PlaybackController | null>(null);
+  /** Set when the first stream could not be opened at all (missing, refused, no network). */
+  readonly failure = new ValueNotifier<PlaybackError | null>(null);
 
   private published: PlaybackController | null = null;
   private readonly engine: PlaybackEngine;
@@ -41,6 +43,7 @@ export class VideoControllerWrapper extends ValueNotifier<DataSource> {
       // A stream that cannot be opened leaves the player empty; anything else is a fault.
       if (!(error instanceof PlaybackError)) throw error;
       debugLog(`video preparation failed: ${error.message}`);
+      if (!this.failure.isDisposed) this.failure.value = error;
     });
   }
 
@@ -58,10 +61,20 @@ export class VideoControllerWrapper extends ValueNotifier<DataSource> {
     return this.engine.Surface;
   }
 
-  async prepareDataSource(dataSource: DataSource, documentId: string): Promise<void> {
+  /**
+   * Prepares `dataSource` and publishes its controller at the saved position, paused. With
+   * `resume` (a move of the same lecture to a new address) it takes over where the published
+   * controller is when the new one is ready, playing or paused as that one is, unless `resume`
+   * says otherwise.
+   */
+  async prepareDataSource(
+    dataSource: DataSource,
+    documentId: string,
+    resume?: { positionMs?: number; play?: boolean },
+  ): Promise<void> {
     this.dataSource = dataSource;
     this.preferences = await this.obtainStore();
-    if (this.published) await this.published.pause();
+    if (this.published && !resume) await this.published.pause();
 
     const next = this.engine.createController(dataSource.source, dataSource.type);
     const disposeReplaced = () => {
@@ -89,13 +102,23 @@ export class VideoControllerWrapper extends ValueNotifier<DataSource> {
       throw error;
     }
 
-    const saved = (await this.preferences.getInt(documentId)) ?? 0;
+    const saved = resume ? 0 : ((await this.preferences.getInt(documentId)) ?? 0);
     if (this.isDisposed) {
       // Nobody will show or release it any more.
       if (!next.isDisposed) next.dispose();
       return;
     }
-    void next.seekTo(saved * 1000);
+    if (resume) {
+      // The old stream played on while the new one got ready: take over where it is now.
+      const old = this.published;
+      const positionMs = resume.positionMs ?? old?.value.position ?? 0;
+      const play = resume.play ?? old?.value.isPlaying ?? false;
+      if (old?.value.isPlaying) void old.pause();
+      void next.seekTo(positionMs);
+      if (play) void next.play();
+    } else {
+      void next.seekTo(saved * 1000);
+    }
     this.oldControllers.push(this.published);
     this.published = next;
     if (this.preparing.value === next) this.preparing.value = null;
@@ -106,6 +129,7 @@ export class VideoControllerWrapper extends ValueNotifier<DataSource> {
     super.dispose();
     const preparing = this.preparing.value;
     this.preparing.dispose();
+    this.failure.dispose();
     // Disposed here only when never published; the player view disposes the published one.
     if (preparing && preparing !== this.published) preparing.dispose();
   }

@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getApps, initializeApp } from 'firebase/app';
 import { getAuth, getReactNativePersistence, initializeAuth } from 'firebase/auth';
+import { httpsCallable } from 'firebase/functions';
 
 import { FirebaseAccountService } from './FirebaseAccountService';
 import { FirebaseDocumentStore } from './FirebaseDocumentStore';
+import { FirebaseStreamAccess } from './FirebaseStreamAccess';
 import type { FirebaseConfig } from './connectFirebase';
 import { createFirebaseServices as createNativeServices } from './firebase.native';
 
@@ -20,6 +22,10 @@ jest.mock('firebase/auth', () => ({
   browserLocalPersistence: { persistence: 'localStorage' },
 }));
 jest.mock('firebase/firestore', () => ({ getFirestore: jest.fn(() => ({ kind: 'firestore' })) }));
+jest.mock('firebase/functions', () => ({
+  getFunctions: jest.fn(() => ({ kind: 'functions' })),
+  httpsCallable: jest.fn(() => jest.fn()),
+}));
 
 // In jest './firebase' resolves to the device entry; the browser one is named in full.
 const { createFirebaseServices: createWebServices } =
@@ -55,6 +61,8 @@ test('on a device, Auth keeps the session in AsyncStorage', async () => {
   });
   expect(services.accounts).toBeInstanceOf(FirebaseAccountService);
   expect(services.documents).toBeInstanceOf(FirebaseDocumentStore);
+  expect(services.streams).toBeInstanceOf(FirebaseStreamAccess);
+  expect(jest.mocked(httpsCallable).mock.calls).toEqual([[{ kind: 'functions' }, 'grantStream']]);
 });
 
 test('in the browser, Auth keeps the session in IndexedDB, falling back to localStorage', async () => {

@@ -1,11 +1,14 @@
 import { getApp, getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import { getAuth, type Auth } from 'firebase/auth';
 import { getFirestore } from 'firebase/firestore';
+import { getFunctions, httpsCallable } from 'firebase/functions';
 
 import type { AccountService } from '../../ports/AccountService';
 import type { DocumentStore } from '../../ports/DocumentStore';
+import type { StreamAccess } from '../../ports/StreamAccess';
 import { FirebaseAccountService } from './FirebaseAccountService';
 import { FirebaseDocumentStore } from './FirebaseDocumentStore';
+import { FirebaseStreamAccess } from './FirebaseStreamAccess';
 
 /** The Firebase web app's settings (the EXPO_PUBLIC_FIREBASE_* values); empty when not set. */
 export interface FirebaseConfig {
@@ -20,6 +23,7 @@ export interface FirebaseConfig {
 export interface FirebaseServices {
   accounts: AccountService;
   documents: DocumentStore;
+  streams: StreamAccess;
 }
 
 // E-mail sign-in and Firestore need these; the others serve redirects, storage and messaging.
@@ -62,5 +66,6 @@ export function connectFirebase(
   return {
     accounts: new FirebaseAccountService(auth),
     documents: new FirebaseDocumentStore(getFirestore(app)),
+    streams: new FirebaseStreamAccess(getFunctions(app), httpsCallable),
   };
 }

@@ -1,9 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import Toast from 'react-native-toast-message';
+
 import { setDebugSink } from '@studora/toolkit';
 
 import { createMemoryServices, type MemoryServices } from '../../../test/memoryServices';
 import { renderCatalog, student } from '../../../test/renderCatalog';
+import { StreamAccessError } from '../../ports/StreamAccess';
 
 let services: MemoryServices;
 let logs: string[];
@@ -113,5 +116,42 @@ describe('tapping a video', () => {
     expect(
       logs.some((line) => line.includes('enrollment check of video open failed') && reason.test(line)),
     ).toBe(true);
+  });
+
+  it('asks for the stream grant at the tap, beside the check, and opens the player only when both agree', async () => {
+    await openVideos();
+    let release = () => {};
+    services.streams.hold = new Promise((done) => (release = done));
+    fireEvent.press(screen.getByTestId('tile.video.open'));
+    expect(services.streams.calls).toEqual(['open']);
+    await settle();
+    // The check has answered; the grant has not yet.
+    expect(services.documents.calls.filter((call) => call.op === 'get')).toHaveLength(1);
+    expect(screen.queryByTestId('page.player')).toBeNull();
+    release();
+    expect(await screen.findByTestId('page.player')).toBeTruthy();
+  });
+
+  it.each([
+    ['refused as "not-enrolled"', new StreamAccessError('not-enrolled', 'Not enrolled.'), 'notice'],
+    ['unreachable', new StreamAccessError('unavailable', 'Cannot reach the server.'), 'toast'],
+    ['throttled', new StreamAccessError('unavailable', 'Too many requests. Wait a minute.'), 'toast'],
+  ] as const)('a grant %s: %s, and the videos page stays as it was', async (_case, error, outcome) => {
+    const show = jest.spyOn(Toast, 'show').mockImplementation(() => {});
+    await openVideos();
+    services.streams.failWith = error;
+    fireEvent.press(screen.getByTestId('tile.video.open'));
+    await settle();
+    await settle();
+    expect(screen.queryByTestId('page.player')).toBeNull();
+    if (outcome === 'notice') {
+      expect(screen.getByTestId('dialog.subscription')).toBeTruthy();
+      expect(show).not.toHaveBeenCalled();
+    } else {
+      expect(screen.queryByTestId('dialog.subscription')).toBeNull();
+      expect(show).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Error', text2: error.message }));
+    }
+    expect(screen.getByText('Lagrange')).toBeTruthy();
+    show.mockRestore();
   });
 });

@@ -4,12 +4,14 @@ import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { showErrorToast } from '@studora/signin';
 import { debugLog } from '@studora/toolkit';
 
 import { textForm, type Video } from '../../model/Video';
 import type { RootStackParamList } from '../../navigation';
 import { AccountServiceError } from '../../ports/AccountService';
 import { DocumentStoreError } from '../../ports/DocumentStore';
+import { StreamAccessError, type StreamGrant } from '../../ports/StreamAccess';
 import { useServices } from '../../services/ServicesContext';
 import { Card } from '../course/Card';
 import { checkEnrollment, EnrollmentCheckError } from './enrollmentCheck';
@@ -18,7 +20,7 @@ import { cutText } from '../course/cutText';
 
 /** A video's thumbnail, title, description and number badge; a tap checks the enrollment first. */
 export function VideoItemList({ video }: { video: Video }) {
-  const { accounts, documents } = useServices();
+  const { accounts, documents, streams } = useServices();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   // Every refused tap opens its own notice, so two quick taps stack two.
   const [notices, setNotices] = useState<number[]>([]);
@@ -31,19 +33,38 @@ export function VideoItemList({ video }: { video: Video }) {
     };
   }, []);
 
+  const notice = () => {
+    const id = nextNotice.current++;
+    setNotices((open) => [...open, id]);
+  };
+
   const onPress = () => {
+    // The server's grant and the app's own check run at the same time; the player opens when both agree.
+    const granted: Promise<StreamGrant | StreamAccessError> = streams
+      .grant(video.documentID ?? '')
+      .catch((error: unknown) => {
+        if (error instanceof StreamAccessError) return error;
+        throw error;
+      });
     checkEnrollment(accounts, documents, video).then(
-      (answer) => {
+      async (answer) => {
+        if (answer !== 'granted') {
+          if (shown.current) notice();
+          return;
+        }
+        const grant = await granted;
         // The student may have left the page while the check ran.
         if (!shown.current) return;
-        if (answer === 'granted') {
-          navigation.push('VideoPlayer', {
-            video: { documentID: video.documentID, name: video.name, linkVideo: video.linkVideo },
-          });
-        } else {
-          const id = nextNotice.current++;
-          setNotices((open) => [...open, id]);
+        if (grant instanceof StreamAccessError) {
+          debugLog(`stream grant of video ${video.documentID ?? 'null'} refused: ${grant.code}`);
+          if (grant.code === 'not-enrolled') notice();
+          else showErrorToast(grant.message);
+          return;
         }
+        navigation.push('VideoPlayer', {
+          video: { documentID: video.documentID, name: video.name, linkVideo: video.linkVideo },
+          grant,
+        });
       },
       (error: unknown) => {
         if (

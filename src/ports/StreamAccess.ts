@@ -1,0 +1,33 @@
+/** A granted stream: the address to play, until when (epoch ms, unless renewed), and the viewing session to renew. */
+export interface StreamGrant {
+  url: string;
+  expiresAt: number;
+  viewingSession: string;
+}
+
+/**
+ * Why a stream was not granted: "not-enrolled" (the account may not watch this lecture),
+ * "viewer-limit" (another device of the account took over), "unavailable" (anything else:
+ * no connection, too many requests, a failing server). `message` reads well to a student.
+ */
+export type StreamAccessErrorCode = 'not-enrolled' | 'viewer-limit' | 'unavailable';
+
+export class StreamAccessError extends Error {
+  readonly code: StreamAccessErrorCode;
+
+  constructor(code: StreamAccessErrorCode, message: string) {
+    super(message);
+    this.name = 'StreamAccessError';
+    this.code = code;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The backend's decision on who may stream a lecture; the app never decides alone. */
+export interface StreamAccess {
+  /** A first grant opens a viewing session; naming it renews that session. */
+  grant(videoId: string, viewingSession?: string): Promise<StreamGrant>;
+}
