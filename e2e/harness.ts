@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { startServer } from '../server/src/server';
+import { startServer, type ServerOptions } from '../server/src/server';
 
 const root = join(__dirname, '..');
 
@@ -20,7 +20,7 @@ export interface TestStack {
   close(): Promise<void>;
 }
 
-export async function startStack(): Promise<TestStack> {
+export async function startStack(options: Partial<ServerOptions> = {}): Promise<TestStack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'studora-e2e-'));
   const server = await startServer({
     host: '127.0.0.1',
@@ -31,6 +31,7 @@ export async function startStack(): Promise<TestStack> {
     demo: demoStudent,
     // Cheap hashes keep the journeys quick; the cost itself is the server tests' business.
     scryptCost: { N: 1024, r: 8, p: 1 },
+    ...options,
   });
   const token = readFileSync(join(dataDir, 'admin-token'), 'utf8').trim();
   return {
@@ -83,10 +84,13 @@ export async function newPage(browser: Browser): Promise<{ context: BrowserConte
  * A fresh seeded server and a browser for the journeys of one file, started before them and
  * stopped after them. Read `stack` and `browser` inside the journeys.
  */
-export function journeyStack(): { readonly stack: TestStack; readonly browser: Browser } {
+export function journeyStack(options: Partial<ServerOptions> = {}): {
+  readonly stack: TestStack;
+  readonly browser: Browser;
+} {
   const env: { stack?: TestStack; browser?: Browser } = {};
   beforeAll(async () => {
-    env.stack = await startStack();
+    env.stack = await startStack(options);
     env.browser = await launchBrowser();
   });
   afterAll(async () => {

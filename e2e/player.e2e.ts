@@ -100,12 +100,14 @@ test('a lecture opens paused at 00:00, plays, seeks by the bar, reopens at the s
   await context.close();
 });
 
-test('a lecture whose stream is missing leaves the player area empty and the page usable', async () => {
+test('a lecture whose stream is missing says so in the player area with Retry, and the page stays usable', async () => {
   const { context, page } = await signedInLandscape();
   const player = playerPage(page);
   await openChapter(page, 'ch-searching');
 
-  const answer = page.waitForResponse((response) => response.url().endsWith('/media/missing-lecture.mp4'));
+  const answer = page.waitForResponse((response) =>
+    new URL(response.url()).pathname.endsWith('/media/missing-lecture.mp4'),
+  );
   await shown(page, 'tile.video.vid-broken-stream').click();
   await player.strip.waitFor();
   expect((await answer).status()).toBe(404);
@@ -119,6 +121,13 @@ test('a lecture whose stream is missing leaves the player area empty and the pag
   );
   expect(await player.play.count()).toBe(0);
   expect(await player.progress.count()).toBe(0);
+  await expect(shown(page, 'player.error').textContent()).resolves.toMatch(/could not be loaded/);
+  const again = page.waitForResponse((response) =>
+    new URL(response.url()).pathname.endsWith('/media/missing-lecture.mp4'),
+  );
+  await shown(page, 'player.retry').click();
+  expect((await again).status()).toBe(404);
+  await shown(page, 'player.error').waitFor();
   await player.tapStrip();
 
   await player.back.click();

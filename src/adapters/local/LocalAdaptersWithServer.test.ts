@@ -11,6 +11,7 @@ import type { DocumentStoreError } from '../../ports/DocumentStore';
 import { LocalAccountService } from './LocalAccountService';
 import { LocalDocumentStore, type WebSocketLike } from './LocalDocumentStore';
 import { LocalSession, MemoryTokenStorage } from './LocalSession';
+import { LocalStreamAccess } from './LocalStreamAccess';
 
 declare const nodeFetch: typeof fetch;
 
@@ -18,6 +19,7 @@ let server: TestServer;
 let restoreLog: () => void;
 let store: LocalDocumentStore;
 let accounts: LocalAccountService;
+let streams: LocalStreamAccess;
 
 beforeAll(async () => {
   // The server's test helpers use the global fetch; jest-expo replaced it with Expo's.
@@ -38,6 +40,7 @@ beforeEach(() => {
     session,
     fetch: (i, init) => nodeFetch(i, init),
   });
+  streams = new LocalStreamAccess({ serverUrl: server.url, session, fetch: (i, init) => nodeFetch(i, init) });
   store = new LocalDocumentStore({
     serverUrl: server.url,
     session,
@@ -93,4 +96,37 @@ test('a wrong password is refused with the server message; nobody is signed in',
   expect(refusal).toMatchObject({ code: 'invalid-credential' });
   expect(String(refusal)).not.toBe('');
   await expect(accounts.currentUser()).resolves.toBeNull();
+});
+
+test('stream grants: the enrolled lecture plays from its signed address; refusals keep their code', async () => {
+  await expect(streams.grant('v1')).rejects.toMatchObject({
+    code: 'unavailable',
+    message: expect.stringMatching(/Sign in/),
+  });
+  await accounts.signIn(demo.email, demo.password);
+  const grant = await streams.grant('v1');
+  expect(grant.url).toMatch(/\/media\/clip\.mp4\?exp=/);
+  const renewed = await streams.grant('v1', grant.viewingSession);
+  expect(renewed).toMatchObject({ url: grant.url, viewingSession: grant.viewingSession });
+
+  await server.admin('put', {
+    collection: 'videos',
+    id: 'v2',
+    data: { name: 'Graphs', number: 1, chapterId: 'ch1', subCourseId: 's2', linkVideo: '/media/clip.mp4' },
+  });
+  await expect(streams.grant('v2')).rejects.toMatchObject({ code: 'not-enrolled' });
+  await expect(streams.grant('v404')).rejects.toMatchObject({
+    code: 'unavailable',
+    message: expect.stringMatching(/catalog/),
+  });
+
+  const offline = new LocalStreamAccess({
+    serverUrl: 'http://127.0.0.1:9',
+    session: new LocalSession(new MemoryTokenStorage('token')),
+    fetch: (i, init) => nodeFetch(i, init),
+  });
+  await expect(offline.grant('v1')).rejects.toMatchObject({
+    code: 'unavailable',
+    message: expect.stringMatching(/Cannot reach/),
+  });
 });

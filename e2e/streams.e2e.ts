@@ -1,0 +1,112 @@
+import type { Page } from 'playwright-core';
+
+import { demoStudent, journeyStack } from './harness';
+import { loginScreen, mainPage, playerPage, shown } from './pages';
+
+// A grant lives a few seconds here, so renewals and expiry happen within a journey.
+const ttlSeconds = 4;
+const env = journeyStack({ streams: { ttlSeconds, maxViewers: 2, grantsPerMinute: 60 } });
+const pictureSelector = '[data-testid="page.player"] video';
+
+async function signedInLandscape() {
+  const context = await env.browser.newContext({ viewport: { width: 860, height: 420 } });
+  const page = await context.newPage();
+  await page.goto(env.stack.url);
+  await loginScreen(page).signIn(demoStudent.email, demoStudent.password);
+  await mainPage(page).exit.waitFor();
+  return { context, page };
+}
+
+async function openLecture(page: Page) {
+  await shown(page, 'tile.university.uni-tech').click();
+  await shown(page, 'tile.course.course-algorithms').click();
+  await shown(page, 'tile.subcourse.sc-algorithms-basics').click();
+  await shown(page, 'tile.chapter.ch-sorting').click();
+  await shown(page, 'tile.video.vid-bubble-sort').click();
+  await page.waitForFunction(
+    (selector) => (document.querySelector(selector) as HTMLVideoElement | null)?.readyState === 4,
+    pictureSelector,
+    { timeout: 15000 },
+  );
+}
+
+/** Counts the grant answers the page received, by status. */
+function grantAnswers(page: Page): number[] {
+  const statuses: number[] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname === '/api/streams/grant') statuses.push(response.status());
+  });
+  return statuses;
+}
+
+const playingPast = (page: Page, second: number) =>
+  page.waitForFunction(
+    (arg) => {
+      const video = document.querySelector(arg.selector) as HTMLVideoElement | null;
+      return video !== null && !video.paused && video.currentTime >= arg.second;
+    },
+    { selector: pictureSelector, second },
+    { timeout: 20000 },
+  );
+
+test('an enrolled student plays on across renewals and a seek after the first expiry; the address opens nothing else', async () => {
+  const { context, page } = await signedInLandscape();
+  const grants = grantAnswers(page);
+  const player = playerPage(page);
+  await openLecture(page);
+  const address = await page.locator(pictureSelector).evaluate((v) => (v as HTMLVideoElement).currentSrc);
+  expect(address).toMatch(/\/media\/lecture-1\.mp4\?exp=\d+&vs=[\w-]+&sig=[\w-]+$/);
+
+  // The same file without its signature, or with a signature for another file, is refused.
+  const unsigned = await page.request.get(new URL(address).origin + new URL(address).pathname);
+  expect(unsigned.status()).toBe(403);
+  expect((await unsigned.json()) as unknown).toMatchObject({ error: { code: 'permission-denied' } });
+  const elsewhere = await page.request.get(address.replace('lecture-1.mp4', 'lecture-2.mp4'));
+  expect(elsewhere.status()).toBe(403);
+
+  await player.pressPlayControl();
+  await playingPast(page, 1);
+  // Two renewals (each at 80 % of 4 s), then a seek past the end of the first address's lifetime.
+  const deadline = Date.now() + 15000;
+  while (grants.length < 3 && Date.now() < deadline) await page.waitForTimeout(200);
+  expect(grants).toEqual([200, 200, 200]);
+  await player.tapBarAt(0.7);
+  await playingPast(page, 23);
+  expect(await shown(page, 'player.error').count()).toBe(0);
+  expect(await shown(page, 'player.notice').count()).toBe(0);
+
+  // Sign out; once the grant ran out, the address opens nothing in a fresh browser.
+  await page.goto(env.stack.url);
+  await mainPage(page).exit.click();
+  await loginScreen(page).email.waitFor();
+  await context.close();
+  await new Promise((done) => setTimeout(done, (ttlSeconds + 1) * 1000));
+  const fresh = await env.browser.newContext();
+  const later = await fresh.request.get(address);
+  expect(later.status()).toBe(403);
+  expect((await later.body()).length).toBeLessThan(200);
+  await fresh.close();
+});
+
+test('unenrolling with the admin tool while playing ends playback at the next renewal with the notice', async () => {
+  const { context, page } = await signedInLandscape();
+  const player = playerPage(page);
+  await openLecture(page);
+  await player.pressPlayControl();
+  await playingPast(page, 1);
+  await env.stack.admin('unenroll', { email: demoStudent.email, subCourseId: 'sc-algorithms-basics' });
+  try {
+    await shown(page, 'dialog.subscription').waitFor({ timeout: ttlSeconds * 1000 + 5000 });
+    await page.waitForFunction(
+      (selector) => (document.querySelector(selector) as HTMLVideoElement | null)?.paused === true,
+      pictureSelector,
+    );
+    const grants = await env.stack.admin<{ grants: { outcome: string }[] }>('grants', {
+      email: demoStudent.email,
+    });
+    expect(grants.grants[0].outcome).toBe('not-enrolled');
+  } finally {
+    await env.stack.admin('enroll', { email: demoStudent.email, subCourseId: 'sc-algorithms-basics' });
+    await context.close();
+  }
+});
