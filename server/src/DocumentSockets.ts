@@ -13,8 +13,8 @@ import {
 } from '../../shared/query';
 import { isAllowed, type AccessRequest } from './accessRules';
 import { sessionHash, type Accounts } from './Accounts';
-import type { DocumentChange, DocumentStore } from './DocumentStore';
-import { serverLog } from './log';
+import type { DocumentChange, DocumentDatabase } from './DocumentDatabase';
+import { errorText, serverLog } from './log';
 import { queryKey } from './queryKey';
 
 export const MAX_MESSAGE_BYTES = 64 * 1024;
@@ -107,12 +107,12 @@ export class DocumentSockets {
   private readonly byCollection = new Map<string, Set<Listen>>();
   private readonly groups = new Map<string, QueryGroup>();
   private writes = 0;
-  private readonly store: DocumentStore;
+  private readonly store: DocumentDatabase;
   private readonly accounts: Accounts;
   private readonly heartbeat: NodeJS.Timeout;
   private readonly stopListening: () => void;
 
-  constructor(store: DocumentStore, accounts: Accounts) {
+  constructor(store: DocumentDatabase, accounts: Accounts) {
     this.store = store;
     this.accounts = accounts;
     this.stopListening = store.onChange((collection, changes) => this.refresh(collection, changes));
@@ -182,9 +182,7 @@ export class DocumentSockets {
         return;
       }
       // A fault of the server itself: answer this peer and keep serving the others.
-      serverLog(
-        `WebSocket message failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-      );
+      serverLog(`WebSocket message failed: ${errorText(error, true)}`);
       this.send(conn, {
         type: 'error',
         id: null,

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { Accounts, accountMessages } from './Accounts';
 import { runAdminCommand, type AdminContext } from './adminCommands';
 import { DocumentSockets } from './DocumentSockets';
-import { DocumentStore } from './DocumentStore';
+import { DocumentDatabase } from './DocumentDatabase';
 import { bearerToken, HttpError, messages, readJsonObject, sendError, sendJson } from './httpUtil';
 import { serverLog } from './log';
 import { markSeeded, openDatabase } from './openDatabase';
@@ -76,7 +76,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   const { db, created } = openDatabase(dataDir);
-  const store = new DocumentStore(db);
+  const store = new DocumentDatabase(db);
   const accounts = new Accounts(db, {
     scryptCost: options.scryptCost ?? defaultScryptCost,
     throttle: {

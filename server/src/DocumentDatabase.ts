@@ -10,7 +10,7 @@ export interface DocumentChange {
 export type ChangeListener = (collection: string, changes: DocumentChange[]) => void;
 
 /** The documents table; every write tells the listeners which collection changed. */
-export class DocumentStore {
+export class DocumentDatabase {
   private readonly db: Db;
   private readonly listeners = new Set<ChangeListener>();
   private readonly selectOne;
