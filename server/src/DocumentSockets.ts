@@ -99,8 +99,18 @@ function checkCollection(id: number, value: unknown): string {
   return value;
 }
 
+/** Switches over the open connections, for acting out outages in front of clients. */
+export interface ConnectionSwitches {
+  /** While true, new connections are refused, as by a server that is down. */
+  refusing: boolean;
+  /** Cuts every open connection, as a crash or a change of network would. */
+  dropAll(): void;
+  readonly open: number;
+}
+
 /** The documents WebSocket: sign-in of the connection, live queries, reads and merged writes. */
-export class DocumentSockets {
+export class DocumentSockets implements ConnectionSwitches {
+  refusing = false;
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly connections = new Set<Connection>();
   /** Live queries by collection, in the order they were made (the order sets go out in). */
@@ -131,6 +141,10 @@ export class DocumentSockets {
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (this.refusing) {
+      socket.destroy();
+      return;
+    }
     this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
   }
 
@@ -373,6 +387,14 @@ export class DocumentSockets {
       conn.session = null;
       this.recheck(conn);
     }
+  }
+
+  dropAll(): void {
+    for (const conn of this.connections) conn.ws.terminate();
+  }
+
+  get open(): number {
+    return this.connections.size;
   }
 
   async close(): Promise<void> {

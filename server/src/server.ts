@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { Accounts } from './Accounts';
 import type { AdminContext } from './adminCommands';
 import { DocumentDatabase } from './DocumentDatabase';
-import { DocumentSockets } from './DocumentSockets';
+import { DocumentSockets, type ConnectionSwitches } from './DocumentSockets';
 import { serverLog } from './log';
 import { markSeeded, openDatabase } from './openDatabase';
 import { defaultScryptCost, type ScryptCost } from './passwordHash';
@@ -34,6 +34,8 @@ export interface ServerOptions {
 export interface RunningServer {
   url: string;
   port: number;
+  /** The documents WebSocket's connections (tests cut and refuse them). */
+  connections: ConnectionSwitches;
   close(): Promise<void>;
 }
 
@@ -156,5 +158,5 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw error;
   }
 
-  return { url, port, close };
+  return { url, port, connections: sockets, close };
 }
