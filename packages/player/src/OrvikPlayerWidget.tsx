@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { debugLog, ValueNotifier, useListenable } from '../../toolkit/src';
+import { debugLog, ValueNotifier, useListenable } from '@studora/toolkit';
 
 import { CenterControllerActionButtons } from './CenterControllerActionButtons';
 import { OrvikPlayer } from './OrvikPlayer';

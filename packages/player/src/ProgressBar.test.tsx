@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ValueNotifier } from '../../toolkit/src';
+import { ValueNotifier } from '@studora/toolkit';
 
 import { ProgressBar } from './ProgressBar';
 import { fakeWrapper, settle } from './testSupport';

@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { debugLog, useListenable, type ValueNotifier } from '../../toolkit/src';
+import { debugLog, useListenable, type ValueNotifier } from '@studora/toolkit';
 
 import type { PlaybackController } from './engine/PlaybackEngine';
 import type { PlayerPreferences } from './PlayerPreferences';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ValueNotifier } from '../../toolkit/src';
+import { ValueNotifier } from '@studora/toolkit';
 
 import { fakeWrapper } from './testSupport';
 import { dragSeekReadout, TouchShutter } from './TouchShutter';

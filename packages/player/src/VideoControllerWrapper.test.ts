@@ -1,4 +1,4 @@
-import { setDebugSink } from '../../toolkit/src';
+import { setDebugSink } from '@studora/toolkit';
 
 import { DataSource } from './DataSource';
 import { FakePlaybackEngine } from './engine/FakePlaybackEngine';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { setDebugSink } from '../../toolkit/src';
+import { setDebugSink } from '@studora/toolkit';
 import { FerrowLogin } from './FerrowLogin';
 import { LoginData } from './models/LoginData';
 import { signinToastConfig } from './widgetHelper';

@@ -1,7 +1,7 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { useAnimationController, useStatusListener } from '../../toolkit/src';
+import { useAnimationController, useLatest, useStatusListener } from '@studora/toolkit';
 import { useLoginEnvironment } from './LoginEnvironment';
 import { mergeTheme } from './mergeTheme';
 import { Auth, AuthCallback, RecoverCallback } from './providers/Auth';
@@ -78,11 +78,8 @@ export function FerrowLogin(props: FerrowLoginProps) {
 
   // The card and the header are memoised: a rebuild of the screen by its parent (new handler
   // functions each time) must not redraw the whole screen while it animates.
-  const latest = useRef(props);
-  useEffect(() => {
-    latest.current = props;
-  });
-  const onSubmitCompleted = useCallback(() => latest.current.onSubmitAnimationCompleted(), []);
+  const propsRef = useLatest(props);
+  const onSubmitCompleted = useCallback(() => propsRef.current.onSubmitAnimationCompleted(), [propsRef]);
   const cardInsets = useMemo(() => ({ top: cardTop }), [cardTop]);
 
   return (

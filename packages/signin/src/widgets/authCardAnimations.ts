@@ -1,4 +1,4 @@
-import { Animation, AnimationController, Cubic, Curves, drive, Interval } from '../../../toolkit/src';
+import { Animation, AnimationController, Cubic, Curves, drive, Interval } from '@studora/toolkit';
 import { AuthMode } from '../providers/Auth';
 import type { Size } from '../WidgetKey';
 
