@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ValueNotifier } from '@studora/toolkit';
 
-import { fakeWrapper } from './testSupport';
+import { fakeWrapper } from './testing';
 import { dragSeekReadout, TouchShutter } from './TouchShutter';
 
 describe('dragSeekReadout', () => {
