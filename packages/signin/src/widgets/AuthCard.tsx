@@ -14,6 +14,7 @@ import {
   useStatusListener,
 } from '@studora/toolkit';
 import { toColorString } from '../colorHelper';
+import { formEntranceDuration, formExitDuration } from '../entranceTimings';
 import { Matrix } from '../matrix';
 import { useAuth } from '../providers/LoginModels';
 import { useScreenTheme } from '../ScreenTheme';
@@ -23,8 +24,6 @@ import { getWidgetSize } from '../widgetHelper';
 import { WidgetKey } from '../WidgetKey';
 import {
   cardFlipAnimation,
-  formEntranceDuration,
-  formExitDuration,
   leaveAnimations,
   leaveDuration,
   leaveStretchTargets,

@@ -2,8 +2,6 @@ import { Animation, AnimationController, Cubic, Curves, drive, Interval } from '
 import { AuthMode } from '../providers/Auth';
 import type { Size } from '../WidgetKey';
 
-export const formEntranceDuration = 1150;
-export const formExitDuration = 300;
 export const leaveDuration = 1100;
 export const pageTurnDuration = 500;
 export const pageTurnCurve = Curves.ease;
