@@ -4,7 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { configurePlayer, FakePlaybackEngine, MemoryPlayerPreferences } from '@studora/player';
+import { configurePlayer, MemoryPlayerPreferences } from '@studora/player';
+import { FakePlaybackEngine } from '@studora/player/testing';
 import { setDebugSink } from '@studora/toolkit';
 
 import { createMemoryServices, type MemoryServices } from '../../../test/memoryServices';

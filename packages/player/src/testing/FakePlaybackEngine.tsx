@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { ControllerBase } from './ControllerBase';
+import { ControllerBase } from '../engine/ControllerBase';
 import {
   clampSeekTarget,
   PlaybackError,
@@ -10,7 +10,7 @@ import {
   type SourceType,
   type SurfaceProps,
   type VideoSize,
-} from './PlaybackEngine';
+} from '../engine/PlaybackEngine';
 
 export interface FakeEngineOptions {
   /** Shared record of calls, in order, e.g. "create network:https://x", "initialize", "seekTo 75000". */

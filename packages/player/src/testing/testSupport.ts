@@ -1,9 +1,9 @@
 // Shared by this package's tests: a wrapper on the fake engine, and a way to settle promises
 // that also works under fake timers.
-import { DataSource } from './DataSource';
-import { FakePlaybackEngine, type FakePlaybackController } from './engine/FakePlaybackEngine';
-import { MemoryPlayerPreferences } from './PlayerPreferences';
-import { VideoControllerWrapper } from './VideoControllerWrapper';
+import { DataSource } from '../DataSource';
+import { FakePlaybackEngine, type FakePlaybackController } from './FakePlaybackEngine';
+import { MemoryPlayerPreferences } from '../PlayerPreferences';
+import { VideoControllerWrapper } from '../VideoControllerWrapper';
 
 export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
