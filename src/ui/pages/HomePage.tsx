@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { debugLog } from '@studora/toolkit';
+import { unawaited } from '@studora/toolkit';
 
 import { secureWindowFlag } from '../../constants';
 import type { Device } from '../../ports/Device';
@@ -23,7 +23,7 @@ export function HomePage() {
   useEffect(() => {
     if (flagged.current) return;
     flagged.current = true;
-    setFlag(device).catch((error: unknown) => debugLog(`secure window flag failed: ${String(error)}`));
+    unawaited('secure window flag', setFlag(device));
   }, [device]);
 
   return (

@@ -1,7 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { debugLog } from '@studora/toolkit';
+import { unawaited } from '@studora/toolkit';
 
 import type { SignedInUser } from '../../ports/AccountService';
 import { useServices } from '../../services/ServicesContext';
@@ -27,8 +27,8 @@ export function MainPage({ user }: { user: SignedInUser }) {
 
   const exit = () => {
     // Neither sign-out is awaited: the sign-in page comes at once, whatever they answer.
-    google.signOut().catch((error: unknown) => debugLog(`google sign-out failed: ${String(error)}`));
-    accounts.signOut().catch((error: unknown) => debugLog(`sign-out failed: ${String(error)}`));
+    unawaited('google sign-out', google.signOut());
+    unawaited('sign-out', accounts.signOut());
     replace({ name: 'Login' });
   };
 

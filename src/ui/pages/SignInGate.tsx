@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { debugLog } from '@studora/toolkit';
+import { debugLog, unawaited } from '@studora/toolkit';
 
 import { ApisHelper } from '../../apis/ApisHelper';
 import type { SignedInUser } from '../../ports/AccountService';
@@ -13,11 +13,11 @@ import { LazyAppStack as AppStack } from '../navigation/routes';
 
 /** Starts the watermark request for a user found at start; its answer is kept when it comes. */
 function startWatermark(user: SignedInUser): void {
-  ApisHelper.fetchMark(user.email).then(
-    (mark) => {
+  unawaited(
+    'watermark request at start',
+    ApisHelper.fetchMark(user.email).then((mark) => {
       ApisHelper.waterMark = mark;
-    },
-    (error: unknown) => debugLog(`watermark request at start failed: ${String(error)}`),
+    }),
   );
 }
 
@@ -26,7 +26,7 @@ const preloadAfterEntranceMs = 2800;
 
 function preloadInBackground(): void {
   // A failure shows on the page that needs the code, with its own retry.
-  AppStack.preload().catch((error: unknown) => debugLog(`preloading the pages failed: ${String(error)}`));
+  unawaited('preloading the pages', AppStack.preload());
 }
 
 /**

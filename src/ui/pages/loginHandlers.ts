@@ -1,4 +1,4 @@
-import { debugLog } from '@studora/toolkit';
+import { debugLog, unawaited } from '@studora/toolkit';
 
 import { ApisHelper } from '../../apis/ApisHelper';
 import { userCollection } from '../../constants';
@@ -27,14 +27,15 @@ export const recoverDelayMs = 3000;
 
 /** Merges the account's profile fields into its user document; nobody waits for it. */
 export function saveUserData(documents: DocumentStore, user: SignedInUser): void {
-  documents
-    .merge(userCollection, user.uid, {
+  unawaited(
+    'saving the user document',
+    documents.merge(userCollection, user.uid, {
       email: user.email ?? null,
       name: user.displayName ?? null,
       phone: user.phoneNumber ?? null,
       photo: user.photoURL ?? null,
-    })
-    .catch((error: unknown) => debugLog(`saving the user document failed: ${String(error)}`));
+    }),
+  );
 }
 
 /** The account handlers of one sign-in page; the kept user survives the page's rebuilds. */

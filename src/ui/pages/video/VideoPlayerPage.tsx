@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { debugLog } from '@studora/toolkit';
+import { debugLog, unawaited } from '@studora/toolkit';
 import { DataSource, OrvikPlayerOptions, OrvikPlayerWidget, VideoControllerWrapper } from '@studora/player';
 
 import { ApisHelper } from '../../../apis/ApisHelper';
@@ -27,11 +27,6 @@ type PlayerVideo = RootStackParamList['VideoPlayer']['video'];
 /** The strip's picture address: the watermark text with every double quote removed. */
 export function stripAddress(waterMark: string): string {
   return waterMark.replaceAll('"', '');
-}
-
-/** Platform and playback commands nobody waits for: a failure only reaches the debug log. */
-function unawaited(what: string, command: Promise<void>): void {
-  command.catch((error: unknown) => debugLog(`${what} failed: ${String(error)}`));
 }
 
 /**
