@@ -3,8 +3,8 @@ import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { CatalogTypeError } from '../../model/CatalogTypeError';
 import type { DocumentStoreError, Query, StoredDocument } from '../../ports/DocumentStore';
 import { useServices } from '../../services/ServicesContext';
-import { BuildErrorView, ErrorView } from './ErrorView';
 import { EmptyList } from './EmptyList';
+import { BuildErrorView, ErrorView } from './ErrorView';
 import { LoadingWidget } from './LoadingWidget';
 
 /** The outward state of one live query. */

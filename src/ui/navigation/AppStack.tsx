@@ -4,17 +4,17 @@ import type { ComponentType } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTitle } from '../../constants';
-import type { PageProps, RootStackParamList } from './RootStackParamList';
 import type { SignedInUser } from '../../ports/AccountService';
 import { theme } from '../../theme';
-import { LoginPage } from '../pages/LoginPage';
-import { PageReplaceProvider, type ReplacingPage } from './pageReplace';
 import { ChaptersCoursesList } from '../pages/catalog/ChaptersCoursesList';
 import { CoursesList } from '../pages/catalog/CoursesList';
 import { SubCoursesList } from '../pages/catalog/SubCoursesList';
+import { LoginPage } from '../pages/LoginPage';
 import { MainPage } from '../pages/MainPage';
 import { VideoPlayerPage } from '../pages/video/VideoPlayerPage';
 import { VideosPage } from '../pages/video/VideosPage';
+import { PageReplaceProvider, type ReplacingPage } from './pageReplace';
+import type { PageProps, RootStackParamList } from './RootStackParamList';
 
 /** The pages above the main page; each reads its parameters with useRoute and draws its own title bar. */
 export const pageRoutes: { name: keyof RootStackParamList; component: ComponentType }[] = [

@@ -4,8 +4,8 @@ import { FerrowLogin, lightThemeData, LoginEnvironmentProvider, type ThemeData }
 
 import { useServices } from '../../services/ServicesContext';
 import { theme } from '../../theme';
-import { createLoginHandlers } from './loginHandlers';
 import { usePageReplace } from '../navigation/pageReplace';
+import { createLoginHandlers } from './loginHandlers';
 
 export const logoAsset = 'assets/logo.png';
 

@@ -5,11 +5,11 @@ import { unawaited } from '@studora/toolkit';
 
 import type { SignedInUser } from '../../ports/AccountService';
 import { useServices } from '../../services/ServicesContext';
+import { IconButton, TitleBar } from '../components/TitleBar';
+import { usePageReplace } from '../navigation/pageReplace';
+import { Universities } from './catalog/Universities';
 import { HomePage } from './HomePage';
 import { ProfilePage } from './ProfilePage';
-import { usePageReplace } from '../navigation/pageReplace';
-import { IconButton, TitleBar } from '../components/TitleBar';
-import { Universities } from './catalog/Universities';
 
 const popularUniversities = { collection: 'universities', where: { field: 'isPopular', equals: true } };
 

@@ -5,11 +5,11 @@ import { debugLog, unawaited } from '@studora/toolkit';
 import { ApisHelper } from '../../apis/ApisHelper';
 import type { SignedInUser } from '../../ports/AccountService';
 import { useServices } from '../../services/ServicesContext';
-import { gateView, type CurrentUserRequest } from './gateView';
 import { CenteredText } from '../components/CenteredText';
-import { LoginPage } from './LoginPage';
 import { PageReplaceProvider, type ReplacingPage } from '../navigation/pageReplace';
 import { LazyAppStack as AppStack } from '../navigation/routes';
+import { gateView, type CurrentUserRequest } from './gateView';
+import { LoginPage } from './LoginPage';
 
 /** Starts the watermark request for a user found at start; its answer is kept when it comes. */
 function startWatermark(user: SignedInUser): void {

@@ -3,8 +3,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable } from 'react-native';
 
 import type { Chapter } from '../../../model/Chapter';
-import type { RootStackParamList } from '../../navigation/RootStackParamList';
 import { NameTile } from '../../components/NameTile';
+import type { RootStackParamList } from '../../navigation/RootStackParamList';
 
 /** A chapter's name in a red frame; a tap opens its videos. */
 export function ChapterItemList({ chapter }: { chapter: Chapter }) {

@@ -2,11 +2,11 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { debugLog } from '@studora/toolkit';
 
 import { Chapter } from '../../../model/Chapter';
-import type { RootStackParamList } from '../../navigation/RootStackParamList';
 import type { StoredDocument } from '../../../ports/DocumentStore';
-import { LiveList } from '../../components/LiveList';
-import { ChapterItemList } from './ChapterItemList';
 import { LevelPage, TileList } from '../../components/LevelPage';
+import { LiveList } from '../../components/LiveList';
+import type { RootStackParamList } from '../../navigation/RootStackParamList';
+import { ChapterItemList } from './ChapterItemList';
 
 const renderList = (chapters: Chapter[]) => (
   <TileList>

@@ -4,9 +4,9 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Course } from '../../../model/Course';
-import type { RootStackParamList } from '../../navigation/RootStackParamList';
 import { Card } from '../../components/Card';
 import { cutText } from '../../components/cutText';
+import type { RootStackParamList } from '../../navigation/RootStackParamList';
 
 /** A course's picture, name and description in a red frame; a tap opens its sub-courses. */
 export function CourseItemList({ course }: { course: Course }) {

@@ -1,9 +1,9 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { Course } from '../../../model/Course';
-import type { RootStackParamList } from '../../navigation/RootStackParamList';
-import { LiveList } from '../../components/LiveList';
-import { CourseItemList } from './CourseItemList';
 import { LevelPage, TileList } from '../../components/LevelPage';
+import { LiveList } from '../../components/LiveList';
+import type { RootStackParamList } from '../../navigation/RootStackParamList';
+import { CourseItemList } from './CourseItemList';
 
 const renderList = (courses: Course[]) => (
   <TileList>

@@ -1,8 +1,8 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { SubCourse } from '../../../model/SubCourse';
-import type { RootStackParamList } from '../../navigation/RootStackParamList';
-import { LiveList } from '../../components/LiveList';
 import { LevelPage, TileList } from '../../components/LevelPage';
+import { LiveList } from '../../components/LiveList';
+import type { RootStackParamList } from '../../navigation/RootStackParamList';
 import { SubbCourseItemList } from './SubbCourseItemList';
 
 const renderList = (subCourses: SubCourse[]) => (

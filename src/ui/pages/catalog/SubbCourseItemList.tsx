@@ -3,8 +3,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable } from 'react-native';
 
 import type { SubCourse } from '../../../model/SubCourse';
-import type { RootStackParamList } from '../../navigation/RootStackParamList';
 import { NameTile } from '../../components/NameTile';
+import type { RootStackParamList } from '../../navigation/RootStackParamList';
 
 /** A sub-course's name in a red frame; a tap opens its chapters. */
 export function SubbCourseItemList({ subCourse }: { subCourse: SubCourse }) {

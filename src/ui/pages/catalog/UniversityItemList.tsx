@@ -4,9 +4,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { University } from '../../../model/University';
-import type { RootStackParamList } from '../../navigation/RootStackParamList';
 import { Card } from '../../components/Card';
 import { cutText } from '../../components/cutText';
+import type { RootStackParamList } from '../../navigation/RootStackParamList';
 
 /** A university's name on a grey gradient; a tap opens its courses. */
 export function UniversityItemList({ university }: { university: University }) {

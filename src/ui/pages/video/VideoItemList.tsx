@@ -7,14 +7,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { debugLog } from '@studora/toolkit';
 
 import { textForm, type Video } from '../../../model/Video';
-import type { RootStackParamList } from '../../navigation/RootStackParamList';
 import { AccountServiceError } from '../../../ports/AccountService';
 import { DocumentStoreError } from '../../../ports/DocumentStore';
 import { useServices } from '../../../services/ServicesContext';
 import { Card } from '../../components/Card';
+import { cutText } from '../../components/cutText';
+import type { RootStackParamList } from '../../navigation/RootStackParamList';
 import { checkEnrollment, EnrollmentCheckError } from './enrollmentCheck';
 import { SubscriptionDialog } from './SubscriptionDialog';
-import { cutText } from '../../components/cutText';
 
 /** A video's thumbnail, title, description and number badge; a tap checks the enrollment first. */
 export function VideoItemList({ video }: { video: Video }) {

@@ -9,9 +9,9 @@ import { setDebugSink } from '@studora/toolkit';
 
 import { createMemoryServices, type MemoryServices } from '../../../../test/memoryServices';
 import { ApisHelper } from '../../../apis/ApisHelper';
-import type { RootStackParamList } from '../../navigation/RootStackParamList';
 import { PlatformCallError } from '../../../ports/Device';
 import { ServicesProvider } from '../../../services/ServicesContext';
+import type { RootStackParamList } from '../../navigation/RootStackParamList';
 import { configurePlayback } from './configurePlayback';
 import { VideoPlayerPage } from './VideoPlayerPage';
 

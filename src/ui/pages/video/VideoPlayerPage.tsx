@@ -7,12 +7,12 @@ import { debugLog, unawaited } from '@studora/toolkit';
 import { DataSource, OrvikPlayerOptions, OrvikPlayerWidget, VideoControllerWrapper } from '@studora/player';
 
 import { ApisHelper } from '../../../apis/ApisHelper';
-import type { RootStackParamList } from '../../navigation/RootStackParamList';
 import type { Orientation } from '../../../ports/Device';
 import type { Services } from '../../../services/Services';
 import { useServices } from '../../../services/ServicesContext';
 import { theme } from '../../../theme';
 import { BackButton, TitleBar } from '../../components/TitleBar';
+import type { RootStackParamList } from '../../navigation/RootStackParamList';
 import { configurePlayback } from './configurePlayback';
 import { initPlatformState } from './secureScreen';
 

@@ -1,9 +1,9 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import { Video } from '../../../model/Video';
-import type { RootStackParamList } from '../../navigation/RootStackParamList';
 import { LevelPage, TileList } from '../../components/LevelPage';
 import { LiveList } from '../../components/LiveList';
+import type { RootStackParamList } from '../../navigation/RootStackParamList';
 import { VideoItemList } from './VideoItemList';
 
 const renderList = (videos: Video[]) => (
