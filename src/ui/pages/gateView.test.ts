@@ -1,13 +1,5 @@
-import type { SignedInUser } from '../../ports/AccountService';
+import { ada } from '../../../test/users';
 import { gateView, type CurrentUserRequest, type GateView } from './gateView';
-
-const ada: SignedInUser = {
-  uid: 'u-ada',
-  email: 'ada@uni.test',
-  displayName: null,
-  photoURL: null,
-  phoneNumber: null,
-};
 
 describe('gateView', () => {
   it.each<[string, CurrentUserRequest, GateView]>([
