@@ -1,17 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { createMemoryServices, type MemoryServices } from '../test/memoryServices';
+import { ada } from '../test/users';
 import { ApisHelper } from './apis/ApisHelper';
 import { StudoraApp } from './MyApp';
 import type { SignedInUser } from './ports/AccountService';
-
-const ada: SignedInUser = {
-  uid: 'u-ada',
-  email: 'ada@uni.test',
-  displayName: null,
-  photoURL: null,
-  phoneNumber: null,
-};
 
 let services: MemoryServices;
 
