@@ -140,8 +140,8 @@ function pictureSvg(catalog, id, video) {
   const random = randomFrom(hash(id));
   const colour = broken ? '#B71C1C' : courseColour(catalog, video.courseId);
   const backdrop = broken ? brokenBackdrop : (backdrops[video.courseId] ?? backdrops['course-algorithms']);
-  const titleSize = fitSize(title, 316, 21, 0.66);
-  const captionSize = fitSize(caption, 316, 12, 0.6);
+  const titleSize = fitSize(title, 316, 21, 0.62);
+  const captionSize = fitSize(caption, 316, 12, 0.56);
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${band.width}" height="${band.height}" viewBox="0 0 ${band.width} ${band.height}">`,
     `<rect width="${band.width}" height="${band.height}" fill="${colour}"/>`,
@@ -185,7 +185,7 @@ function clipArguments(catalog, id, video, workDir, out) {
   if (seconds >= 120) {
     filters.push(
       text(
-        `text='Part %{eif\\:floor(t/60)+1\\:d} of ${Math.ceil(seconds / 60)}':x=(w-tw)/2:y=170:fontsize=24:fontcolor=white`,
+        `text='Part %{eif\\:floor(t/60)+1\\:d} of ${Math.ceil(seconds / 60)}':x=(w-tw)/2:y=226:fontsize=22:fontcolor=white`,
       ),
     );
   }
