@@ -10,10 +10,9 @@ import {
   isProtectedLink,
   type ViewingSession,
 } from '../../shared/streamAccess';
-import type { WireStreamGrant } from '../../shared/protocol';
-import type { Accounts } from './Accounts';
+import type { WireStreamGrant, WireUser } from '../../shared/protocol';
 import { usersCollection } from './accessRules';
-import type { DocumentStore } from './DocumentStore';
+import type { DocumentDatabase } from './DocumentDatabase';
 import { HttpError } from './httpUtil';
 import type { Db } from './openDatabase';
 
@@ -90,8 +89,7 @@ function loadSecret(dataDir: string): Buffer {
  */
 export class StreamGrants {
   private readonly db: Db;
-  private readonly store: DocumentStore;
-  private readonly accounts: Accounts;
+  private readonly store: DocumentDatabase;
   private readonly settings: StreamSettings;
   private readonly secret: Buffer;
   private readonly now: () => number;
@@ -99,13 +97,12 @@ export class StreamGrants {
 
   constructor(
     db: Db,
-    deps: { store: DocumentStore; accounts: Accounts; dataDir: string },
+    deps: { store: DocumentDatabase; dataDir: string },
     settings: StreamSettings,
     now: () => number = Date.now,
   ) {
     this.db = db;
     this.store = deps.store;
-    this.accounts = deps.accounts;
     this.settings = settings;
     this.now = now;
     this.secret = loadSecret(deps.dataDir);
@@ -142,17 +139,15 @@ export class StreamGrants {
   }
 
   /**
-   * Answers a grant request of the session `token` for `body`, or throws the refusal as an
+   * Answers a grant request of the signed-in `user` for `body`, or throws the refusal as an
    * HttpError; both are written to the grant log. `origin` prefixes server paths.
    */
   grant(
-    token: string | null,
+    user: WireUser,
     body: Record<string, unknown>,
     clientAddress: string,
     origin: string,
   ): WireStreamGrant {
-    const user = token === null ? null : this.accounts.userForToken(token);
-    if (!user) throw new HttpError(401, 'unauthenticated', 'You are not signed in. Please sign in again.');
     const record = (videoId: string | null, outcome: string) =>
       this.db
         .prepare(

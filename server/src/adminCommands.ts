@@ -1,6 +1,6 @@
 import { normaliseEmail, type Accounts } from './Accounts';
 import { knownCollections, usersCollection } from './accessRules';
-import type { DocumentStore } from './DocumentStore';
+import type { DocumentDatabase } from './DocumentDatabase';
 import { HttpError } from './httpUtil';
 import { catalogEntries, unprotectedStreams } from './seed';
 import type { StreamGrants } from './StreamGrants';
@@ -8,7 +8,7 @@ import type { Watermark } from './Watermark';
 import type { DocumentData } from '../../shared/query';
 
 export interface AdminContext {
-  store: DocumentStore;
+  store: DocumentDatabase;
   accounts: Accounts;
   watermark: Watermark;
   streams: StreamGrants;

@@ -1,0 +1,317 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { debugLog, unawaited, useListenable } from '@studora/toolkit';
+import { DataSource, OrvikPlayerOptions, OrvikPlayerWidget, VideoControllerWrapper } from '@studora/player';
+
+import { ApisHelper } from '../../../apis/ApisHelper';
+import type { Orientation } from '../../../ports/Device';
+import { StreamAccessError, type StreamGrant } from '../../../ports/StreamAccess';
+import type { Services } from '../../../services/Services';
+import { useServices } from '../../../services/ServicesContext';
+import { theme } from '../../../theme';
+import { BackButton, TitleBar } from '../../components/TitleBar';
+import type { RootStackParamList } from '../../navigation/RootStackParamList';
+import { configurePlayback } from './configurePlayback';
+import { initPlatformState } from './secureScreen';
+import { StreamRenewal } from './StreamRenewal';
+import { SubscriptionDialog } from './SubscriptionDialog';
+
+const titleBarHeight = 35;
+const stripHeight = 35;
+const landscape: Orientation[] = ['landscapeRight', 'landscapeLeft'];
+const allOrientations: Orientation[] = ['landscapeRight', 'landscapeLeft', 'portraitUp', 'portraitDown'];
+const playerOptions = new OrvikPlayerOptions({ enableDragSeek: true, isLive: false });
+
+type PlayerVideo = RootStackParamList['VideoPlayer']['video'];
+
+/** The strip's picture address: the watermark text with every double quote removed. */
+export function stripAddress(waterMark: string): string {
+  return waterMark.replaceAll('"', '');
+}
+
+function dataSourceFor(video: PlayerVideo, url: string): DataSource {
+  return new DataSource({ source: url, type: 'network', displayName: video.name });
+}
+
+/**
+ * Starts the page, in this order: secures the screen (not awaited), then makes the data
+ * source of the granted address and the wrapper, whose preparation starts at once. The
+ * wrapper goes to the player view, which owns and disposes it.
+ */
+function startPage(
+  services: Pick<Services, 'device' | 'keyValue'>,
+  video: PlayerVideo,
+  grant: StreamGrant,
+): VideoControllerWrapper {
+  configurePlayback(services);
+  void initPlatformState(services.device);
+  return new VideoControllerWrapper(dataSourceFor(video, grant.url), video.documentID ?? '');
+}
+
+/** What stands over the player area instead of the picture, when something is in the way. */
+type Blocker =
+  | { kind: 'none' }
+  | { kind: 'failed'; message: string }
+  | { kind: 'viewer-limit' }
+  | { kind: 'not-enrolled' };
+
+const texts = {
+  failed: 'This lecture could not be loaded. Check your connection and try again.',
+  lost: 'The connection to the server was lost, so the lecture stopped. Try again.',
+  viewerLimit: 'This account is watching on another device.',
+};
+
+/** The full-screen player for one lecture video, with the watermark strip across the picture. */
+export function VideoPlayerPage() {
+  const route = useRoute<RouteProp<RootStackParamList, 'VideoPlayer'>>();
+  const navigation = useNavigation();
+  const services = useServices();
+  const { device } = services;
+  const { video, grant: firstGrant } = route.params;
+  const documentID = video.documentID ?? '';
+  // Made once, with the page's state, before anything below runs; a retry makes a new one.
+  const [wrapper, setWrapper] = useState(() => startPage(services, video, firstGrant));
+  const [blocker, setBlocker] = useState<Blocker>({ kind: 'none' });
+  const [busy, setBusy] = useState(false);
+  const playing = useRef({ url: firstGrant.url });
+  const mounted = useRef(true);
+  useListenable(wrapper.failure);
+  const failure = wrapper.failure.isDisposed ? null : wrapper.failure.value;
+  // Whether the strip last asked for play; playback through the player's own controls leaves it.
+  const stripPlays = useRef(false);
+  const { width: screenWidth } = useWindowDimensions();
+
+  useEffect(() => {
+    // Landscape with only the status bar while the page is shown.
+    unawaited('showing only the status bar', device.setEnabledSystemBars(['top']));
+    unawaited('locking landscape', device.setPreferredOrientations(landscape));
+    return () => {
+      unawaited('restoring the system bars', device.restoreSystemBars());
+      unawaited('allowing every orientation', device.setPreferredOrientations(allOrientations));
+    };
+  }, [device]);
+
+  // Renewals keep the grant alive while the page is open. The local server extends the address
+  // already playing; a backend that answers a new address (Cloud Storage) has the player moved
+  // to it at the current position, playing or paused as it was.
+  const [renewal] = useState(
+    () =>
+      new StreamRenewal(services.streams, documentID, firstGrant, {
+        renewed: (grant) => {
+          if (grant.url === playing.current.url) return;
+          playing.current = { url: grant.url };
+          moveTo(grant);
+        },
+        refused: (error) => {
+          pauseForNotice();
+          setBlocker({ kind: error.code === 'viewer-limit' ? 'viewer-limit' : 'not-enrolled' });
+        },
+        lost: () => {
+          pauseForNotice();
+          setBlocker({ kind: 'failed', message: texts.lost });
+        },
+      }),
+  );
+  const current = useRef(wrapper);
+  current.current = wrapper;
+
+  /** Moves the player to `grant`'s address where it is now; `play` overrides whether it plays on. */
+  function moveTo(grant: StreamGrant, play?: boolean): void {
+    current.current
+      .prepareDataSource(dataSourceFor(video, grant.url), documentID, play === undefined ? {} : { play })
+      .catch((error: unknown) => {
+        debugLog(`moving the stream to its renewed address failed: ${String(error)}`);
+        if (mounted.current) setBlocker({ kind: 'failed', message: texts.failed });
+      });
+  }
+
+  function pauseForNotice(): void {
+    const controller = current.current.controller;
+    if (controller) unawaited('pause', controller.pause());
+    unawaited('releasing keep-awake', device.keepAwake(false));
+    stripPlays.current = false;
+  }
+
+  useEffect(() => {
+    mounted.current = true;
+    renewal.start();
+    return () => {
+      mounted.current = false;
+      renewal.stop();
+    };
+  }, [renewal]);
+
+  /** Asks for a grant afresh (the viewing session when it still lives, else a new one). */
+  const regrant = async (fresh: boolean): Promise<StreamGrant | null> => {
+    setBusy(true);
+    try {
+      return await services.streams.grant(documentID, fresh ? undefined : renewal.grant.viewingSession);
+    } catch (error) {
+      if (!(error instanceof StreamAccessError)) throw error;
+      if (!mounted.current) return null;
+      if (error.code === 'not-enrolled') setBlocker({ kind: 'not-enrolled' });
+      else if (error.code === 'viewer-limit') setBlocker({ kind: 'viewer-limit' });
+      else setBlocker({ kind: 'failed', message: error.message });
+      return null;
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  /** Retry: a new grant and a new player for its address (the old player view releases its own). */
+  const onRetry = () => {
+    void regrant(false).then((grant) => {
+      if (!grant || !mounted.current) return;
+      playing.current = { url: grant.url };
+      renewal.start(grant);
+      setBlocker({ kind: 'none' });
+      setWrapper(new VideoControllerWrapper(dataSourceFor(video, grant.url), documentID));
+    });
+  };
+
+  /** Take over from the other device: a fresh viewing session, playing on from here. */
+  const onTakeOver = () => {
+    void regrant(true).then((grant) => {
+      if (!grant || !mounted.current) return;
+      playing.current = { url: grant.url };
+      renewal.start(grant);
+      setBlocker({ kind: 'none' });
+      moveTo(grant, true);
+    });
+  };
+
+  const shownBlocker: Blocker =
+    blocker.kind === 'none' && failure ? { kind: 'failed', message: texts.failed } : blocker;
+
+  const onStripTap = () => {
+    const controller = wrapper.controller;
+    if (!controller) return;
+    if (stripPlays.current) {
+      unawaited('pause', controller.pause());
+      unawaited('releasing keep-awake', device.keepAwake(false));
+    } else {
+      unawaited('play', controller.play());
+      unawaited('keep-awake', device.keepAwake(true));
+    }
+    stripPlays.current = !stripPlays.current;
+  };
+
+  return (
+    <View style={styles.page} testID="page.player">
+      <TitleBar
+        title="Video Player"
+        height={titleBarHeight}
+        leading={<BackButton onPress={() => navigation.goBack()} testID="player.back" />}
+      />
+      <View style={styles.body}>
+        <View style={styles.playerBox}>
+          <OrvikPlayerWidget
+            key={`VideoPlayer:${documentID}:${wrapperKey(wrapper)}`}
+            videoControllerWrapper={wrapper}
+            playerOptions={playerOptions}
+            tag={documentID}
+            fillParent
+            progressBarPlayedColor={theme.primary}
+            progressBarHandleColor={theme.primary}
+          />
+        </View>
+        {shownBlocker.kind === 'failed' || shownBlocker.kind === 'viewer-limit' ? (
+          <View
+            style={styles.blocker}
+            testID={shownBlocker.kind === 'failed' ? 'player.error' : 'player.notice'}
+          >
+            {/* Text above and button below the middle, where the watermark strip lies. */}
+            <View style={styles.blockerTop}>
+              <Text style={styles.blockerText} accessibilityRole="alert">
+                {shownBlocker.kind === 'failed' ? shownBlocker.message : texts.viewerLimit}
+              </Text>
+            </View>
+            <View style={styles.blockerBottom}>
+              <Pressable
+                testID={shownBlocker.kind === 'failed' ? 'player.retry' : 'player.takeOver'}
+                accessibilityRole="button"
+                disabled={busy}
+                onPress={shownBlocker.kind === 'failed' ? onRetry : onTakeOver}
+                style={[styles.blockerButton, busy && styles.blockerButtonBusy]}
+              >
+                <Text style={styles.blockerButtonText}>
+                  {shownBlocker.kind === 'failed' ? 'Retry' : 'Watch here'}
+                </Text>
+              </Pressable>
+            </View>
+          </View>
+        ) : null}
+        <View style={styles.stripLayer} pointerEvents="box-none">
+          <Pressable
+            testID="player.strip"
+            accessibilityRole="button"
+            accessibilityLabel="Play or pause"
+            onPress={onStripTap}
+          >
+            <View style={{ width: screenWidth, height: stripHeight }}>
+              <Image
+                testID="player.strip.image"
+                source={{ uri: stripAddress(ApisHelper.waterMark) }}
+                style={{ width: screenWidth, height: stripHeight }}
+                contentFit="scale-down"
+                onError={(event) => debugLog(`watermark strip could not be loaded: ${event.error}`)}
+              />
+            </View>
+          </Pressable>
+        </View>
+      </View>
+      {shownBlocker.kind === 'not-enrolled' ? (
+        <SubscriptionDialog onDismiss={() => setBlocker({ kind: 'none' })} />
+      ) : null}
+    </View>
+  );
+}
+
+const wrapperKeys = new WeakMap<VideoControllerWrapper, number>();
+let nextWrapperKey = 1;
+
+/** A key per wrapper, so that a retry's new wrapper gets a player view of its own. */
+function wrapperKey(wrapper: VideoControllerWrapper): number {
+  let key = wrapperKeys.get(wrapper);
+  if (key === undefined) {
+    key = nextWrapperKey++;
+    wrapperKeys.set(wrapper, key);
+  }
+  return key;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  playerBox: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  blocker: { ...StyleSheet.absoluteFill, paddingHorizontal: 32 },
+  blockerTop: {
+    flex: 1,
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingBottom: stripHeight / 2 + 16,
+  },
+  blockerBottom: {
+    flex: 1,
+    justifyContent: 'flex-start',
+    alignItems: 'center',
+    paddingTop: stripHeight / 2 + 16,
+  },
+  blockerText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  blockerButton: {
+    backgroundColor: theme.primary,
+    borderRadius: 4,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+  },
+  blockerButtonBusy: { opacity: 0.6 },
+  blockerButtonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
+  stripLayer: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
