@@ -18,7 +18,16 @@ export default defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['node_modules/**', 'dist/**', 'data/**', '.expo/**', 'bench/results/**', 'test-results/**'],
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'data/**',
+      '.expo/**',
+      'bench/results/**',
+      'test-results/**',
+      'firebase/functions/node_modules/**',
+      'firebase/functions/lib/**',
+    ],
   },
   {
     rules: {
@@ -120,5 +129,11 @@ export default defineConfig([
         },
       ],
     },
+  },
+  {
+    // The Cloud Function's own dependencies are installed only in firebase/functions (its
+    // `npm run typecheck` checks them); the root install does not carry them.
+    files: ['firebase/functions/src/index.ts'],
+    rules: { 'import/no-unresolved': 'off' },
   },
 ]);

@@ -1,5 +1,6 @@
 // Three projects: the app and packages (React Native under jest-expo, in-memory fakes),
-// the local server (Node, real SQLite and sockets), and the browser journeys (Chromium).
+// the local server and the Cloud Function's decision (Node, real SQLite and sockets), and the
+// browser journeys (Chromium).
 const transformIgnore = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-toast-message|firebase|@firebase))',
 ];
@@ -34,7 +35,9 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
+      // The Cloud Function's decision is tested here too, at its seam (no Admin SDK).
+      roots: ['<rootDir>/server', '<rootDir>/firebase'],
+      modulePathIgnorePatterns: ['<rootDir>/firebase/functions/(node_modules|lib)/'],
       testMatch: ['**/*.test.ts'],
       transform: nodeTransform,
     },

@@ -55,13 +55,13 @@ test('an enrolled student plays on across renewals and a seek after the first ex
   const player = playerPage(page);
   await openLecture(page);
   const address = await page.locator(pictureSelector).evaluate((v) => (v as HTMLVideoElement).currentSrc);
-  expect(address).toMatch(/\/media\/lecture-1\.mp4\?exp=\d+&vs=[\w-]+&sig=[\w-]+$/);
+  expect(address).toMatch(/\/media\/lectures\/bubble-sort\.mp4\?exp=\d+&vs=[\w-]+&sig=[\w-]+$/);
 
   // The same file without its signature, or with a signature for another file, is refused.
   const unsigned = await page.request.get(new URL(address).origin + new URL(address).pathname);
   expect(unsigned.status()).toBe(403);
   expect((await unsigned.json()) as unknown).toMatchObject({ error: { code: 'permission-denied' } });
-  const elsewhere = await page.request.get(address.replace('lecture-1.mp4', 'lecture-2.mp4'));
+  const elsewhere = await page.request.get(address.replace('bubble-sort.mp4', 'merge-sort.mp4'));
   expect(elsewhere.status()).toBe(403);
 
   await player.pressPlayControl();
