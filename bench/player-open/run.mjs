@@ -1,6 +1,7 @@
 // Player-open benchmark: from the tap on an enrolled video tile to the first decoded frame of
-// the lecture in the built app, against a bare page whose button plays the same clip in a plain
-// video element, in one run. Headless Chromium with 4x CPU throttling; 5 rounds each,
+// the lecture in the built app (the enrollment check and the server's stream grant included),
+// against a bare page whose button plays the same clip, by a signed address granted beforehand,
+// in a plain video element, in one run. Headless Chromium with 4x CPU throttling; 5 rounds each,
 // interleaved, each round in a fresh context (empty cache and storage).
 //
 // "First decoded frame" is the first requestVideoFrameCallback of the page's video element:
@@ -10,7 +11,6 @@
 // Signing in and walking the catalog down to the tile are not timed.
 //
 //   node bench/player-open/run.mjs [--rounds 5]
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
@@ -32,10 +32,22 @@ const viewport = { width: 860, height: 420 };
 const videoId = 'vid-bubble-sort';
 const demo = { email: 'student@studora.test', password: 'studora123' };
 
-/** The clip the tile plays, as the seed catalog names it. */
-function clipPath() {
-  const catalog = JSON.parse(readFileSync(join(root, 'server', 'seed', 'catalog.json'), 'utf8'));
-  return catalog.videos[videoId].linkVideo.replace('{{base}}', '');
+/**
+ * A signed address of the clip the tile plays, granted to the demo student (not timed): the
+ * server serves lectures only by a grant.
+ */
+async function grantedClip(serverUrl) {
+  const post = async (path, body, token) => {
+    const res = await fetch(`${serverUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+    return res.json();
+  };
+  const { token } = await post('/api/auth/signin', demo);
+  return (await post('/api/streams/grant', { videoId }, token)).url;
 }
 
 /**
@@ -118,7 +130,8 @@ async function measureApp(browser, url) {
   return times;
 }
 
-async function measureBare(browser, url) {
+async function measureBare(browser, bareBase, serverUrl) {
+  const url = `${bareBase}?clip=${encodeURIComponent(await grantedClip(serverUrl))}`;
   const { context, page } = await throttledPage(browser, { viewport });
   await page.addInitScript(watchFirstFrame, '[data-testid="bare.open"]');
   await page.goto(url);
@@ -133,7 +146,7 @@ const executablePath = requireChromium();
 buildWeb();
 const app = await startAppServer();
 const bare = await serveStatic(join(root, 'bench', 'player-open'));
-const bareUrl = `http://127.0.0.1:${bare.address().port}/bare.html?clip=${encodeURIComponent(app.url + clipPath())}`;
+const bareBase = `http://127.0.0.1:${bare.address().port}/bare.html`;
 const browser = await chromium.launch({ executablePath, args: chromiumArgs });
 const list = (xs) => xs.map((t) => t.toFixed(0)).join(', ');
 try {
@@ -142,7 +155,7 @@ try {
   for (let i = 0; i < rounds; i++) {
     // Interleaved, so a slow moment of the machine hits both alike.
     appTimes.push(await measureApp(browser, app.url));
-    bareTimes.push(await measureBare(browser, bareUrl));
+    bareTimes.push(await measureBare(browser, bareBase, app.url));
     console.error(
       `round ${i + 1}/${rounds}: player ${appTimes[i].decoded.toFixed(0)} ms, bare ${bareTimes[i].decoded.toFixed(0)} ms`,
     );
