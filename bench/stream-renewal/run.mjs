@@ -32,12 +32,26 @@ process.env.STUDORA_MAX_VIEWERS = '0';
 process.env.STUDORA_STREAM_TTL_S = String(Math.ceil((every * 2) / 1000));
 
 async function signIn(serverUrl) {
+  // The server seeds the demo student just after it starts listening: give it a moment.
+  for (let attempt = 0; attempt < 20; attempt++) {
+    try {
+      return await signInOnce(serverUrl);
+    } catch (error) {
+      if (attempt === 19) throw error;
+      await new Promise((done) => setTimeout(done, 500));
+    }
+  }
+}
+
+async function signInOnce(serverUrl) {
   const res = await fetch(`${serverUrl}/api/auth/signin`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(demo),
   });
-  return (await res.json()).token;
+  const body = await res.json();
+  if (!res.ok) throw new Error(`sign-in answered ${res.status}: ${body.error?.message}`);
+  return body.token;
 }
 
 async function measure(browser, pageBase, serverUrl, mode) {
@@ -49,7 +63,7 @@ async function measure(browser, pageBase, serverUrl, mode) {
   await page.waitForTimeout(seconds * 1000);
   const report = await page.evaluate(() => window.__report);
   await context.close();
-  const gaps = report.gaps.slice(5); // the start is not a renewal's doing
+  const gaps = report.gaps;
   return {
     maxGap: Math.max(...gaps),
     longGaps: gaps.filter((g) => g > 200).length,
