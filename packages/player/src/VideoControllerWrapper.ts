@@ -92,10 +92,13 @@ export class VideoControllerWrapper extends ValueNotifier<DataSource> {
       this.oldControllers = [];
     };
     next.addListener(disposeReplaced);
+    // Started before the hidden surface mounts, so that it mounts with its stream already set
+    // and loading begins in that same pass rather than one render later.
+    const initialized = next.initialize();
     this.preparing.value = next;
 
     try {
-      await next.initialize();
+      await initialized;
     } catch (error) {
       if (this.preparing.value === next) this.preparing.value = null;
       if (!next.isDisposed) next.dispose();
