@@ -25,6 +25,7 @@ const style = `
          box-shadow: 0 4px 16px rgba(0, 0, 0, 0.15); }
   h1 { font-size: 1.3em; margin-top: 0; }
   label { display: block; margin: 1em 0 0.3em; }
+  input, button { font: inherit; }
   input { box-sizing: border-box; width: 100%; padding: 0.6em; font-size: 1em; border: 1px solid #888; border-radius: 6px; }
   button { margin-top: 1.5em; width: 100%; padding: 0.8em; font-size: 1em; border: 0; border-radius: 20px;
            background: #c62828; color: #fff; }
@@ -72,7 +73,8 @@ export function resetDonePage(): string {
   return page(
     'Password changed',
     `<h1 id="reset-done">Your password has been changed</h1>
-<p>Open Studora and sign in with your new password. Every device that was signed in to this account has been signed out.</p>`,
+<p>Open Studora and sign in with your new password. Every device that was signed in to this account has been signed out.</p>
+<p><a href="/">Open Studora in this browser</a></p>`,
   );
 }
 
