@@ -2,6 +2,7 @@ import { normaliseEmail, type Accounts } from './Accounts';
 import { knownCollections, usersCollection } from './accessRules';
 import type { DocumentDatabase } from './DocumentDatabase';
 import { HttpError } from './httpUtil';
+import type { Outbox } from './Outbox';
 import { catalogEntries, unprotectedStreams } from './seed';
 import type { StreamGrants } from './StreamGrants';
 import type { Watermark } from './Watermark';
@@ -12,6 +13,7 @@ export interface AdminContext {
   accounts: Accounts;
   watermark: Watermark;
   streams: StreamGrants;
+  outbox: Outbox;
   publicUrl: string;
   seed: () => Promise<{ documents: number; student: string }>;
 }
@@ -27,6 +29,7 @@ export const adminCommandNames = [
   'watermark-log',
   'watermark',
   'grants',
+  'outbox',
 ] as const;
 
 function bad(message: string): HttpError {
@@ -130,6 +133,12 @@ export async function runAdminCommand(
       const email = args.email;
       if (email !== undefined && typeof email !== 'string') throw bad('"email" must be a string.');
       return { grants: ctx.streams.log(email === undefined ? null : normaliseEmail(email)) };
+    }
+    case 'outbox': {
+      const email = args.email;
+      if (email !== undefined && (typeof email !== 'string' || email === ''))
+        throw bad('"email" must be a non-empty string when it is given.');
+      return { messages: ctx.outbox.messages(email) };
     }
     default:
       throw bad(`Unknown command. Known commands: ${adminCommandNames.join(', ')}.`);

@@ -1,5 +1,5 @@
 import { errorText, serverLog } from './log';
-import { defaultDemo, startServer } from './server';
+import { defaultDemo, defaultResetLinkLifetimeMs, startServer } from './server';
 
 function portFrom(value: string | undefined): number {
   if (value === undefined || value === '') return 8080;
@@ -17,6 +17,15 @@ function countFrom(name: string, value: string | undefined, fallback: number, mi
   if (!Number.isInteger(n) || n < min)
     throw new Error(`${name} must be a whole number of at least ${min}, not "${value}".`);
   return n;
+}
+
+function minutesFrom(name: string, value: string | undefined, fallbackMs: number): number {
+  if (value === undefined || value === '') return fallbackMs;
+  const minutes = Number(value);
+  if (!Number.isFinite(minutes) || minutes <= 0) {
+    throw new Error(`${name} must be a number of minutes above 0, not "${value}".`);
+  }
+  return minutes * 60_000;
 }
 
 async function main(): Promise<void> {
@@ -39,6 +48,11 @@ async function main(): Promise<void> {
       maxViewers: countFrom('STUDORA_MAX_VIEWERS', env.STUDORA_MAX_VIEWERS, 2, 0),
       grantsPerMinute: countFrom('STUDORA_STREAM_GRANTS_PER_MIN', env.STUDORA_STREAM_GRANTS_PER_MIN, 60, 1),
     },
+    resetLinkLifetimeMs: minutesFrom(
+      'STUDORA_RESET_MINUTES',
+      env.STUDORA_RESET_MINUTES,
+      defaultResetLinkLifetimeMs,
+    ),
   });
   serverLog(`Studora server listening on ${server.url}`);
   if (env.STUDORA_PUBLIC_URL) serverLog(`Public address: ${env.STUDORA_PUBLIC_URL}`);

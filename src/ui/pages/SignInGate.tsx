@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { entranceEndsAfter } from '@studora/signin';
 import { debugLog, unawaited } from '@studora/toolkit';
 
 import { ApisHelper } from '../../apis/ApisHelper';
@@ -21,8 +22,8 @@ function startWatermark(user: SignedInUser): void {
   );
 }
 
-/** The sign-in screen's entrance (1000 ms delay, 400 ms flip, 1150 ms form) and a margin. */
-const preloadAfterEntranceMs = 2800;
+/** Once the sign-in screen has entered, with a margin. */
+const preloadAfterEntranceMs = entranceEndsAfter + 250;
 
 function preloadInBackground(): void {
   // A failure shows on the page that needs the code, with its own retry.
