@@ -63,17 +63,23 @@ function withAndroidTransport(config, host) {
   ]);
 }
 
+/** App Transport Security for a release (or development) build whose server is `host`. */
+function appTransportSecurity(host, development) {
+  const ats = { NSAllowsArbitraryLoads: false };
+  // Development builds load their bundle from Metro at the computer's LAN address; iOS takes no
+  // exception for an IP address, so a server on the local network needs local networking too.
+  ats.NSAllowsLocalNetworking = development || (host !== null && isLocalNetworkHost(host));
+  if (host !== null && !isLocalNetworkHost(host)) {
+    ats.NSExceptionDomains = {
+      [host]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
+    };
+  }
+  return ats;
+}
+
 function withIosTransport(config, host, development) {
   return withInfoPlist(config, (mod) => {
-    const ats = { NSAllowsArbitraryLoads: false };
-    // Development builds load their bundle from Metro at the computer's LAN address.
-    ats.NSAllowsLocalNetworking = development || (host !== null && isLocalNetworkHost(host));
-    if (host !== null && !isLocalNetworkHost(host)) {
-      ats.NSExceptionDomains = {
-        [host]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
-      };
-    }
-    mod.modResults.NSAppTransportSecurity = ats;
+    mod.modResults.NSAppTransportSecurity = appTransportSecurity(host, development);
     if (!development) {
       // The development client's own need (finding Metro on the LAN); a release build has no
       // dev client, and a question about the local network would only puzzle its users.
@@ -90,3 +96,4 @@ module.exports = function withServerTransport(config, { cleartextHost = null, de
   return withIosTransport(config, cleartextHost, development);
 };
 module.exports.releaseNetworkConfig = releaseNetworkConfig;
+module.exports.appTransportSecurity = appTransportSecurity;
