@@ -31,13 +31,18 @@ const bundleBudget = 3 * 1024 * 1024;
 // An http:// server on a named host: the one host a release build may reach in plain text.
 const ciServer = 'http://studora-ci.example.test:8080';
 const ciHost = 'studora-ci.example.test';
+// Asked for by the template or by libraries (Glide in expo-image, screenshot detection in
+// expo-screen-capture) for features the app does not use.
 const blockedPermissions = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.DETECT_SCREEN_CAPTURE',
 ];
-const allowedPermissions = ['android.permission.INTERNET'];
+// What the app does need: the network, and its state (Glide retries when it comes back).
+const allowedPermissions = ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'];
 const iosOrientations = [
   'UIInterfaceOrientationPortrait',
   'UIInterfaceOrientationPortraitUpsideDown',
@@ -177,14 +182,23 @@ function checkAndroid(app, appVersion) {
     .filter(([, attributes]) => !attributes.includes('tools:node="remove"'))
     .map(([, attributes]) => /android:name="([^"]+)"/.exec(attributes)?.[1]);
   const unexpected = requested.filter((name) => !allowedPermissions.includes(name));
-  check('android: no permission beyond INTERNET', unexpected.length === 0, unexpected.join(', '));
+  check('android: no permission beyond the network', unexpected.length === 0, unexpected.join(', '));
   const notRemoved = blockedPermissions.filter(
     (name) => !new RegExp(`android:name="${name}" tools:node="remove"`).test(manifest),
   );
   check(
-    'android: the four unused permissions are removed from merged libraries too',
+    'android: the unused permissions are removed, from libraries too',
     notRemoved.length === 0,
     notRemoved.join(', '),
+  );
+  // Gradle merges the libraries' manifests later: each permission they ask for must be needed or removed.
+  const fromLibraries = libraryPermissions().filter(
+    ({ permission }) => !allowedPermissions.includes(permission) && !blockedPermissions.includes(permission),
+  );
+  check(
+    'android: every permission a library asks for is needed or removed',
+    fromLibraries.length === 0,
+    fromLibraries.map(({ library, permission }) => `${library}: ${permission}`).join(', '),
   );
   const application = /<application [^>]*>/.exec(manifest)?.[0] ?? '';
   check(
@@ -228,6 +242,22 @@ function checkAndroid(app, appVersion) {
     existsSync(join(app, 'src', 'main', 'res', 'mipmap-anydpi-v26', 'ic_launcher.xml')) &&
       existsSync(join(app, 'src', 'main', 'res', 'mipmap-xxxhdpi', 'ic_launcher_foreground.webp')),
   );
+}
+
+/** The permissions in the release manifests of the app's native dependencies. */
+function libraryPermissions() {
+  const { dependencies = {} } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  const found = [];
+  for (const library of Object.keys(dependencies)) {
+    const manifest = join(root, 'node_modules', library, 'android', 'src', 'main', 'AndroidManifest.xml');
+    if (!existsSync(manifest)) continue;
+    for (const [, permission] of readFileSync(manifest, 'utf8').matchAll(
+      /<uses-permission\s[^>]*android:name="([^"]+)"/g,
+    )) {
+      found.push({ library, permission });
+    }
+  }
+  return found;
 }
 
 function checkIos(ios, appVersion) {
