@@ -1,5 +1,6 @@
-import Constants from 'expo-constants';
 import { Platform } from 'react-native';
+
+import { devServerHost } from './devServerHost';
 
 export type Backend = 'local' | 'firebase';
 
@@ -131,12 +132,6 @@ export function readConfig(env: ConfigEnv, platform: ConfigPlatform): AppConfig 
   }
 
   return { backend, serverUrl, watermarkBaseUrl, firebase, problems };
-}
-
-/** The dev server's host in development on a device (Expo Go or a development build). */
-function devServerHost(): string | null {
-  if (!__DEV__ || Platform.OS === 'web') return null;
-  return Constants.expoConfig?.hostUri ?? null;
 }
 
 function pageOrigin(): string | null {
