@@ -41,6 +41,19 @@ function releaseServerProblem(env) {
   if (url === null || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
     return `EXPO_PUBLIC_STUDORA_SERVER must be an http:// or https:// address, got "${server}".`;
   }
+  // Plain http is allowed for the server's host alone, so a watermark service elsewhere needs https.
+  const watermark = (env.EXPO_PUBLIC_WATERMARK_BASE_URL ?? '').trim();
+  if (watermark !== '' && !watermark.startsWith('https://')) {
+    let host = null;
+    try {
+      host = new URL(watermark).hostname;
+    } catch {
+      host = null;
+    }
+    if (host !== url.hostname) {
+      return `EXPO_PUBLIC_WATERMARK_BASE_URL must be an https:// address or on the server's host, got "${watermark}".`;
+    }
+  }
   return null;
 }
 

@@ -11,6 +11,30 @@ test.each([
   [{ EXPO_PUBLIC_STUDORA_SERVER: 'http://192.168.1.20:8080' }, null, '192.168.1.20'],
   [{ EXPO_PUBLIC_STUDORA_SERVER: 'http://Studora.Example.org:8080/' }, null, 'studora.example.org'],
   [{ EXPO_PUBLIC_STUDORA_SERVER: 'http://[fd00::5]:8080' }, null, 'fd00::5'],
+  [
+    {
+      EXPO_PUBLIC_STUDORA_SERVER: 'http://192.168.1.20:8080',
+      EXPO_PUBLIC_WATERMARK_BASE_URL: 'http://192.168.1.20:9000',
+    },
+    null,
+    '192.168.1.20',
+  ],
+  [
+    {
+      EXPO_PUBLIC_STUDORA_SERVER: 'https://studora.example.org',
+      EXPO_PUBLIC_WATERMARK_BASE_URL: 'https://wm.example.org',
+    },
+    null,
+    null,
+  ],
+  [
+    {
+      EXPO_PUBLIC_STUDORA_SERVER: 'https://studora.example.org',
+      EXPO_PUBLIC_WATERMARK_BASE_URL: 'http://wm.example.org',
+    },
+    /EXPO_PUBLIC_WATERMARK_BASE_URL must be an https:\/\/ address or on the server's host/,
+    null,
+  ],
   [{ EXPO_PUBLIC_STUDORA_BACKEND: ' Firebase ' }, null, null],
   [{ EXPO_PUBLIC_STUDORA_BACKEND: 'firebase', EXPO_PUBLIC_STUDORA_SERVER: 'http://x.test' }, null, null],
 ])('release settings %p', (env, problem, host) => {
