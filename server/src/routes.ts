@@ -164,8 +164,10 @@ export const routes: readonly ServerRoute[] = [
       }
       watermark.record(email);
       const hostHeader = req.headers.host;
+      // Behind a TLS proxy (an https public address) the strip must come over https too:
+      // phones refuse plain http to a host that is not explicitly allowed.
       const origin =
-        typeof hostHeader === 'string' && isPlainHost(hostHeader)
+        typeof hostHeader === 'string' && isPlainHost(hostHeader) && !publicUrl().startsWith('https:')
           ? `http://${hostHeader}`
           : new URL(publicUrl()).origin;
       sendJson(res, 200, stripAddress(origin, email));
