@@ -11,7 +11,7 @@ describe('accounts over HTTP', () => {
   beforeEach(async () => {
     server = await startTestServer({
       throttle: {
-        account: { maxFailures: 3, windowMs: 60_000 },
+        pair: { maxFailures: 3, windowMs: 60_000 },
         address: { maxFailures: 100, windowMs: 60_000 },
       },
     });
@@ -90,7 +90,7 @@ describe('accounts over HTTP', () => {
     expect(await wrong.text()).toBe(await unknown.text());
   });
 
-  it('throttles an account after repeated failures, even with the right password, and a success resets it', async () => {
+  it('throttles an account from an address after repeated failures there, even with the right password, and a success resets it', async () => {
     await server.signUp('target@example.org', 'right-pw');
     for (let i = 0; i < 2; i++) expect((await signIn('target@example.org', 'guess')).status).toBe(401);
     // A success before the limit clears the count.
@@ -137,7 +137,7 @@ describe('sign-in throttling per client address', () => {
   beforeAll(async () => {
     server = await startTestServer({
       throttle: {
-        account: { maxFailures: 100, windowMs: 60_000 },
+        pair: { maxFailures: 100, windowMs: 60_000 },
         address: { maxFailures: 4, windowMs: 60_000 },
       },
     });

@@ -233,10 +233,10 @@ describe('documents over the WebSocket', () => {
     await put('chapters', 'one', { flag: 1, number: 2 });
     await put('chapters', 'str', { flag: '1', number: 3 });
     await put('chapters', 't', { flag: true });
-    // Sent as raw text: 1e999 reads as Infinity, which JSON writes back as null.
-    const cases: [equals: string, orderBy: string, expected: string[]][] = [
+    // Sent as raw text: 1e999 reads as Infinity, which JSON would write back as null: refused.
+    const cases: [equals: string, orderBy: string, expected: string[] | 'refused'][] = [
       ['null', '', ['n']],
-      ['1e999', '', []],
+      ['1e999', '', 'refused'],
       ['1', '', ['one']],
       ['"1"', '', ['str']],
       ['true', '', ['t']],
@@ -249,9 +249,11 @@ describe('documents over the WebSocket', () => {
     for (const [i, [equals, orderBy, expected]] of cases.entries()) {
       listen(i, equals, orderBy);
       const set = await client.next();
-      expect([equals, orderBy, set.type === 'snapshot' && set.id === i && set.docs.map((d) => d.id)]).toEqual(
-        [equals, orderBy, expected],
-      );
+      const seen =
+        set.type === 'error' && set.id === i && set.code === 'bad-request'
+          ? 'refused'
+          : set.type === 'snapshot' && set.id === i && set.docs.map((d) => d.id);
+      expect([equals, orderBy, seen]).toEqual([equals, orderBy, expected]);
     }
 
     await put('chapters', 't2', { flag: true, number: 5 });

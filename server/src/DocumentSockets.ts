@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
@@ -7,6 +8,7 @@ import {
   matches,
   sameResult,
   validateQuery,
+  valueProblem,
   type DocumentData,
   type Query,
   type StoredDocument,
@@ -18,7 +20,20 @@ import { serverLog } from './log';
 import { queryKey } from './queryKey';
 
 export const MAX_MESSAGE_BYTES = 64 * 1024;
-const HEARTBEAT_MS = 30_000;
+
+export interface SocketLimits {
+  /** Live queries one connection may hold; the next listen is refused. */
+  maxListens: number;
+  /** Bytes waiting to go out to one peer; past it the connection is closed (1008). */
+  maxBufferedBytes: number;
+  heartbeatMs: number;
+}
+
+export const defaultSocketLimits: SocketLimits = {
+  maxListens: 100,
+  maxBufferedBytes: 8 * 1024 * 1024,
+  heartbeatMs: 30_000,
+};
 
 const deniedMessage = 'You do not have access to this.';
 /** Buffers go out as text frames too: the protocol is JSON text. */
@@ -28,7 +43,8 @@ interface Connection {
   ws: WebSocket;
   uid: string | null;
   session: string | null;
-  alive: boolean;
+  /** The payload of the ping not answered yet; a connection that lets one go unanswered is dropped. */
+  ping: Buffer | null;
   listens: Map<number, Listen>;
 }
 
@@ -111,22 +127,27 @@ export class DocumentSockets {
   private readonly accounts: Accounts;
   private readonly heartbeat: NodeJS.Timeout;
   private readonly stopListening: () => void;
+  private readonly limits: SocketLimits;
 
-  constructor(store: DocumentStore, accounts: Accounts) {
+  constructor(store: DocumentStore, accounts: Accounts, limits: Partial<SocketLimits> = {}) {
     this.store = store;
     this.accounts = accounts;
+    this.limits = { ...defaultSocketLimits, ...limits };
     this.stopListening = store.onChange((collection, changes) => this.refresh(collection, changes));
-    // Drops connections whose peer vanished without closing, with their live queries.
+    // Drops connections whose peer vanished without closing, with their live queries; keeps the
+    // sessions of the others renewed, and ends those whose session has ended.
     this.heartbeat = setInterval(() => {
       for (const conn of this.connections) {
-        if (!conn.alive) {
+        if (conn.ping !== null) {
           conn.ws.terminate();
           continue;
         }
-        conn.alive = false;
-        conn.ws.ping();
+        conn.ping = randomBytes(8);
+        conn.ws.ping(conn.ping);
+        if (conn.session !== null && !this.accounts.touchSession(conn.session))
+          this.revokeSession(conn.session);
       }
-    }, HEARTBEAT_MS);
+    }, this.limits.heartbeatMs);
     this.heartbeat.unref();
   }
 
@@ -135,10 +156,11 @@ export class DocumentSockets {
   }
 
   private accept(ws: WebSocket): void {
-    const conn: Connection = { ws, uid: null, session: null, alive: true, listens: new Map() };
+    const conn: Connection = { ws, uid: null, session: null, ping: null, listens: new Map() };
     this.connections.add(conn);
-    ws.on('pong', () => {
-      conn.alive = true;
+    // Only the answer to our own ping counts: pongs sent unasked keep nothing alive.
+    ws.on('pong', (data) => {
+      if (conn.ping !== null && data.equals(conn.ping)) conn.ping = null;
     });
     ws.on('message', (data, isBinary) => this.receive(conn, data, isBinary));
     ws.on('close', () => this.drop(conn));
@@ -159,7 +181,16 @@ export class DocumentSockets {
   }
 
   private sendText(conn: Connection, text: string | Buffer): void {
-    if (conn.ws.readyState === WebSocket.OPEN) conn.ws.send(text, asText);
+    if (conn.ws.readyState !== WebSocket.OPEN) return;
+    conn.ws.send(text, asText);
+    // A peer that does not read would make the server hold everything meant for it.
+    if (conn.ws.bufferedAmount > this.limits.maxBufferedBytes) {
+      serverLog(
+        `Closed a WebSocket that fell ${Math.round(conn.ws.bufferedAmount / 1024)} KiB behind in reading.`,
+      );
+      this.drop(conn);
+      conn.ws.close(1008, 'Too much data waiting to be sent');
+    }
   }
 
   private receive(conn: Connection, data: RawData, isBinary: boolean): void {
@@ -232,6 +263,8 @@ export class DocumentSockets {
         const docId = checkDocId(id, m.docId);
         if (!isPlainObject(m.fields))
           throw new RequestError(id, 'bad-request', 'fields must be a JSON object.');
+        const problem = valueProblem(m.fields);
+        if (problem !== null) throw new RequestError(id, 'bad-request', `fields: ${problem}.`);
         const fields = m.fields as DocumentData;
         this.authorise(id, { op: 'merge', uid: conn.uid, collection, docId, fields });
         this.store.merge(collection, docId, fields);
@@ -273,7 +306,17 @@ export class DocumentSockets {
 
   private listen(conn: Connection, id: number, value: unknown): void {
     const problem = validateQuery(value);
-    if (problem !== null) throw new RequestError(id, 'bad-request', `${problem}.`);
+    if (problem !== null) {
+      serverLog(`Refused a live query: ${problem}.`);
+      throw new RequestError(id, 'bad-request', `${problem}.`);
+    }
+    if (!conn.listens.has(id) && conn.listens.size >= this.limits.maxListens) {
+      throw new RequestError(
+        id,
+        'resource-exhausted',
+        `A connection may hold at most ${this.limits.maxListens} live queries; end one first.`,
+      );
+    }
     const source = value as Query;
     // Only the known members; anything else in the message is not part of the query.
     const query: Query = { collection: source.collection };

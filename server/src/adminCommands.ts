@@ -4,7 +4,7 @@ import type { DocumentStore } from './DocumentStore';
 import { HttpError } from './httpUtil';
 import { catalogEntries } from './seed';
 import type { Watermark } from './Watermark';
-import type { DocumentData } from '../../shared/query';
+import { valueProblem, type DocumentData } from '../../shared/query';
 
 export interface AdminContext {
   store: DocumentStore;
@@ -12,6 +12,8 @@ export interface AdminContext {
   watermark: Watermark;
   publicUrl: string;
   seed: () => Promise<{ documents: number; student: string }>;
+  /** Drops the open connections of ended sessions (by their stored hashes). */
+  revokeSessions: (hashes: string[]) => void;
 }
 
 export const adminCommandNames = [
@@ -24,6 +26,8 @@ export const adminCommandNames = [
   'seed',
   'watermark-log',
   'watermark',
+  'sessions',
+  'revoke',
 ] as const;
 
 function bad(message: string): HttpError {
@@ -80,6 +84,8 @@ export async function runAdminCommand(
       const data = args.data;
       if (typeof data !== 'object' || data === null || Array.isArray(data))
         throw bad('"data" must be a JSON object.');
+      const problem = valueProblem(data);
+      if (problem !== null) throw bad(`"data": ${problem}.`);
       ctx.store.put(collection(args), docId(args), data as DocumentData);
       return { written: 1 };
     }
@@ -115,6 +121,15 @@ export async function runAdminCommand(
     }
     case 'seed':
       return ctx.seed();
+    case 'sessions': {
+      const email = text(args, 'email');
+      return { email, sessions: ctx.accounts.sessionsOf(studentUid(ctx, email)) };
+    }
+    case 'revoke': {
+      const hashes = ctx.accounts.revokeAll(studentUid(ctx, text(args, 'email')));
+      ctx.revokeSessions(hashes);
+      return { revoked: hashes.length };
+    }
     case 'watermark-log':
       return { emails: ctx.watermark.log() };
     case 'watermark': {

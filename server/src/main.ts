@@ -1,4 +1,5 @@
 import { serverLog } from './log';
+import { DataFolderInUse } from './openDatabase';
 import { defaultDemo, startServer } from './server';
 
 function portFrom(value: string | undefined): number {
@@ -50,6 +51,10 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   const code = (error as NodeJS.ErrnoException).code;
+  if (error instanceof DataFolderInUse) {
+    serverLog(error.message);
+    process.exit(1);
+  }
   if (code === 'EADDRINUSE')
     serverLog('The port is already in use: stop the other server or set STUDORA_PORT.');
   serverLog(`The server could not start: ${error instanceof Error ? error.message : String(error)}`);

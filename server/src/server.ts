@@ -1,16 +1,19 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { Accounts, accountMessages } from './Accounts';
 import { runAdminCommand, type AdminContext } from './adminCommands';
-import { DocumentSockets } from './DocumentSockets';
+import { DocumentSockets, type SocketLimits } from './DocumentSockets';
 import { DocumentStore } from './DocumentStore';
 import { bearerToken, HttpError, messages, readJsonObject, sendError, sendJson } from './httpUtil';
 import { serverLog } from './log';
-import { markSeeded, openDatabase } from './openDatabase';
+import { HashPool } from './HashPool';
+import { markSeeded, openDatabase, serverInfoFile } from './openDatabase';
 import { defaultScryptCost, type ScryptCost } from './passwordHash';
+import type { AccountDelay } from './SignInThrottle';
 import { seedDemo } from './seed';
 import { resolveInside, sendFile } from './staticFiles';
 import type { ThrottleLimit } from './Throttle';
@@ -28,7 +31,26 @@ export interface ServerOptions {
   publicUrl?: string;
   demo?: { email: string; password: string };
   scryptCost?: ScryptCost;
-  throttle?: { account?: ThrottleLimit; address?: ThrottleLimit };
+  throttle?: {
+    /** Failures of one account from one address: then that address waits out the window. */
+    pair?: ThrottleLimit;
+    /** Failures of one account from anywhere: then a growing wait for addresses it never signed in from. */
+    account?: AccountDelay;
+    /** Failures from one address over all accounts. */
+    address?: ThrottleLimit;
+    /** Sign-ups from one address. */
+    signUp?: ThrottleLimit;
+  };
+  limits?: Partial<ServerLimits>;
+}
+
+export interface ServerLimits extends SocketLimits {
+  /** Password hashes computed at once (each on a worker thread). */
+  hashThreads: number;
+  /** Hashes waiting for a thread; past it sign-up and sign-in answer 503 with Retry-After. */
+  hashQueue: number;
+  /** A session unused this long ends; every use renews it. */
+  sessionLifetimeMs: number;
 }
 
 export interface RunningServer {
@@ -39,8 +61,16 @@ export interface RunningServer {
 
 export const defaultDemo = { email: 'student@studora.test', password: 'studora123' };
 const defaultThrottle = {
-  account: { maxFailures: 5, windowMs: 15 * 60_000 },
+  pair: { maxFailures: 5, windowMs: 15 * 60_000 },
+  account: { freeFailures: 5, baseDelayMs: 1000, maxDelayMs: 15 * 60_000, windowMs: 60 * 60_000 },
   address: { maxFailures: 50, windowMs: 15 * 60_000 },
+  signUp: { maxFailures: 50, windowMs: 15 * 60_000 },
+};
+export const defaultServerLimits: Omit<ServerLimits, keyof SocketLimits> = {
+  // Each hash of the default cost holds 128 MiB while it runs: a few at once, never one per request.
+  hashThreads: Math.max(1, Math.min(2, availableParallelism() - 1)),
+  hashQueue: 128,
+  sessionLifetimeMs: 30 * 24 * 60 * 60_000,
 };
 const ADMIN_BODY_BYTES = 16 * 1024 * 1024;
 
@@ -75,20 +105,34 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw new Error(`The public address must look like http://host:port, not "${options.publicUrl}".`);
   }
 
-  const { db, created } = openDatabase(dataDir);
+  const limits = { ...defaultServerLimits, ...options.limits };
+  const folder = openDatabase(dataDir);
+  const { db, created } = folder;
+  const infoFile = join(dataDir, serverInfoFile);
+  const writeInfo = (url: string | null): void => {
+    // The admin tool finds this server here; the process id names the holder to a second server.
+    writeFileSync(infoFile, `${JSON.stringify({ pid: process.pid, url })}\n`, { mode: 0o600 });
+    chmodSync(infoFile, 0o600);
+  };
+  writeInfo(null);
+  const hashPool = new HashPool({ threads: limits.hashThreads, maxQueued: limits.hashQueue });
   const store = new DocumentStore(db);
   const accounts = new Accounts(db, {
     scryptCost: options.scryptCost ?? defaultScryptCost,
-    throttle: {
-      account: options.throttle?.account ?? defaultThrottle.account,
-      address: options.throttle?.address ?? defaultThrottle.address,
-    },
+    hashPool,
+    throttle: { ...defaultThrottle, ...options.throttle },
+    sessionLifetimeMs: limits.sessionLifetimeMs,
   });
   const watermark = new Watermark();
-  const sockets = new DocumentSockets(store, accounts);
+  const sockets = new DocumentSockets(store, accounts, limits);
   const adminToken = randomBytes(32).toString('base64url');
   const adminTokenFile = join(dataDir, 'admin-token');
-  let publicUrl = '';
+  const port = options.port ?? 8080;
+  // Known before listening unless the port is left to the system: then seeding waits for it.
+  let publicUrl = (options.publicUrl ?? (port === 0 ? '' : `http://${hostForUrl(host)}:${port}`)).replace(
+    /\/+$/,
+    '',
+  );
 
   const admin: AdminContext = {
     store,
@@ -98,9 +142,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return publicUrl;
     },
     seed: () => seedDemo({ store, accounts, seedDir, publicUrl, demo }),
+    revokeSessions: (hashes) => {
+      for (const hash of hashes) sockets.revokeSession(hash);
+    },
   };
 
+  let ready: Promise<void> = Promise.resolve();
+
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    await ready;
     const rawUrl = req.url ?? '/';
     const q = rawUrl.indexOf('?');
     const path = q === -1 ? rawUrl : rawUrl.slice(0, q);
@@ -137,17 +187,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     switch (path) {
       case '/api/auth/signup':
         return post(async () => {
+          const address = req.socket.remoteAddress ?? 'unknown';
+          accounts.checkSignUpAddress(address);
           const body = await readJsonObject(req);
-          sendJson(res, 200, await accounts.signUp(body.email, body.password));
+          sendJson(res, 200, await accounts.signUp(body.email, body.password, address));
         });
       case '/api/auth/signin':
         return post(async () => {
+          const address = req.socket.remoteAddress ?? 'unknown';
+          accounts.checkSignInAddress(address);
           const body = await readJsonObject(req);
-          sendJson(
-            res,
-            200,
-            await accounts.signIn(body.email, body.password, req.socket.remoteAddress ?? 'unknown'),
-          );
+          sendJson(res, 200, await accounts.signIn(body.email, body.password, address));
         });
       case '/api/auth/me': {
         if (method !== 'GET')
@@ -175,6 +225,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           const email = body.email;
           if (email !== null && typeof email !== 'string') {
             throw new HttpError(400, 'bad-request', '"email" must be a string or null.');
+          }
+          // Half of a surrogate pair has no UTF-8 form: it cannot go into an address.
+          if (email !== null && /\p{Cs}/u.test(email)) {
+            serverLog('Refused a watermark request: the e-mail is not well-formed text.');
+            throw new HttpError(400, 'bad-request', '"email" must be well-formed text.');
           }
           watermark.record(email);
           const hostHeader = req.headers.host;
@@ -260,8 +315,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         return;
       }
       if (error instanceof HttpError) {
-        // After a refused body the rest of it is not read; do not keep the connection for another request.
-        const extra: Record<string, string> = error.status === 413 ? { Connection: 'close' } : {};
+        // A refused body is not read on: the connection ends after the answer, not after the upload.
+        const unread = !req.complete;
+        const extra: Record<string, string> = unread || error.status === 413 ? { Connection: 'close' } : {};
+        if (unread) stopReading(req, res);
         sendError(res, error.status, error.code, error.message, { ...error.headers, ...extra });
         return;
       }
@@ -273,6 +330,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   server.on('upgrade', (req, socket, head) => {
+    if (!accepting) {
+      socket.destroy();
+      return;
+    }
     const path = (req.url ?? '').split('?')[0];
     if (path !== '/ws') {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
@@ -281,48 +342,76 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     sockets.handleUpgrade(req, socket, head);
   });
 
-  try {
-    await new Promise<void>((resolveListen, rejectListen) => {
-      server.once('error', rejectListen);
-      server.listen(options.port ?? 8080, host, () => {
-        server.off('error', rejectListen);
-        resolveListen();
-      });
-    });
-  } catch (error) {
-    await sockets.close();
-    db.close();
-    throw error;
-  }
-  const port = (server.address() as AddressInfo).port;
-  const url = `http://${hostForUrl(host)}:${port}`;
-  publicUrl = (options.publicUrl ?? url).replace(/\/+$/, '');
-
+  let accepting = false;
+  let listening = false;
   let closed = false;
   const close = async (): Promise<void> => {
     if (closed) return;
     closed = true;
     await sockets.close();
-    server.closeAllConnections();
-    await new Promise<void>((done) => server.close(() => done()));
-    db.close();
-    // Leave no token behind that no longer opens anything; keep one a newer server wrote.
+    if (listening) {
+      server.closeAllConnections();
+      await new Promise<void>((done) => server.close(() => done()));
+    }
+    await hashPool.close();
+    // Leave no token or address behind that no longer opens anything (the folder is still held here).
     if (existsSync(adminTokenFile) && readFileSync(adminTokenFile, 'utf8') === adminToken)
       unlinkSync(adminTokenFile);
+    if (existsSync(infoFile)) unlinkSync(infoFile);
+    folder.close();
   };
 
+  const seedFirstStart = async (): Promise<void> => {
+    if (!created) return;
+    const report = await admin.seed();
+    markSeeded(db);
+    serverLog(`Seeded ${report.documents} catalog documents and the demo student ${report.student}.`);
+  };
+
+  const listen = (): Promise<void> =>
+    new Promise<void>((resolveListen, rejectListen) => {
+      server.once('error', rejectListen);
+      server.listen(port, host, () => {
+        server.off('error', rejectListen);
+        listening = true;
+        resolveListen();
+      });
+    });
+
   try {
-    if (created) {
-      const report = await admin.seed();
-      markSeeded(db);
-      serverLog(`Seeded ${report.documents} catalog documents and the demo student ${report.student}.`);
+    // Scripts may call as soon as the port opens: by then the first start's data is there.
+    if (publicUrl !== '') {
+      await seedFirstStart();
+      await listen();
+    } else {
+      // The seeded addresses need the port the system picks: requests wait until seeding is done.
+      let seeded: () => void = () => undefined;
+      ready = new Promise<void>((done) => (seeded = done));
+      await listen();
+      publicUrl = `http://${hostForUrl(host)}:${(server.address() as AddressInfo).port}`;
+      await seedFirstStart();
+      seeded();
     }
+    accepting = true;
     writeFileSync(adminTokenFile, adminToken, { mode: 0o600 });
     chmodSync(adminTokenFile, 0o600);
   } catch (error) {
     await close();
     throw error;
   }
+  const actualPort = (server.address() as AddressInfo).port;
+  const url = `http://${hostForUrl(host)}:${actualPort}`;
+  writeInfo(url);
 
-  return { url, port, close };
+  return { url, port: actualPort, close };
+}
+
+/** Reads no more of a request body that is refused; the connection closes once the answer is out. */
+function stopReading(req: IncomingMessage, res: ServerResponse): void {
+  req.pause();
+  res.once('finish', () => {
+    // Give the answer a moment to reach the peer before the socket goes (unread input would reset it).
+    req.socket.end();
+    setTimeout(() => req.socket.destroy(), 1000).unref();
+  });
 }
