@@ -423,7 +423,8 @@ export class DocumentSockets {
   async close(): Promise<void> {
     clearInterval(this.heartbeat);
     this.stopListening();
-    for (const conn of this.connections) conn.ws.terminate();
+    // Every socket, also those already closing after a fault, which no longer count as connections.
+    for (const ws of this.wss.clients) ws.terminate();
     this.connections.clear();
     this.byCollection.clear();
     this.groups.clear();
