@@ -199,12 +199,21 @@ describe('sign-in that a classroom can use and a stranger cannot block', () => {
   afterEach(() => server.stop());
 
   it('lets a whole class behind one address sign in at once', async () => {
-    const students = Array.from({ length: 20 }, (_, i) => `pupil${i}@school.test`);
-    for (const email of students) await server.signUp(email, 'class-pw-1');
-    const answers = await Promise.all(
-      students.map((email) => server.postJson('/api/auth/signin', { email, password: 'class-pw-1' })),
-    );
-    expect(answers.map((r) => r.status)).toEqual(students.map(() => 200));
+    // A slower hash keeps the sign-ins in flight together, as in a real classroom.
+    const slow = await startTestServer({
+      scryptCost: { N: 2 ** 14, r: 8, p: 1 },
+      throttle: { address: { maxFailures: 5, windowMs: 60_000 } },
+    });
+    try {
+      const students = Array.from({ length: 20 }, (_, i) => `pupil${i}@school.test`);
+      await Promise.all(students.map((email) => slow.signUp(email, 'class-pw-1')));
+      const answers = await Promise.all(
+        students.map((email) => slow.postJson('/api/auth/signin', { email, password: 'class-pw-1' })),
+      );
+      expect(answers.map((r) => r.status)).toEqual(students.map(() => 200));
+    } finally {
+      await slow.stop();
+    }
   });
 
   it("stops a stranger's guesses while the owner's right password from their own address still works", async () => {
