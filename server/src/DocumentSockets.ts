@@ -64,16 +64,13 @@ interface QueryGroup {
   key: string;
   query: Query;
   last: StoredDocument[];
-  /** `last` as JSON text, spliced into each listener's snapshot. */
-  lastJson: string;
+  /** `last` as encoded JSON, sent as it is (never copied) inside each listener's snapshot. */
+  lastData: Buffer;
   listeners: number;
   /** The write this group was last refreshed for. */
   refreshedFor: number;
-  /**
-   * While a write that changed the result is sent out: the encoded snapshot per listen id, so
-   * that listeners with equal ids share one buffer. Null at all other times.
-   */
-  outgoing: Map<number, Buffer> | null;
+  /** The last write that changed its result. */
+  changedFor: number;
 }
 
 /** A request that cannot be served; `id` is null when the message could not be read at all. */
@@ -88,10 +85,12 @@ class RequestError extends Error {
   }
 }
 
-/** The text of `{ type: 'snapshot', id, docs }`, from docs already serialised. */
-function snapshotText(id: number, docsJson: string): string {
-  return `{"type":"snapshot","id":${JSON.stringify(id)},"docs":${docsJson}}`;
+/** The start of `{ type: 'snapshot', id, docs }`, up to the docs. */
+function snapshotHead(id: number): Buffer {
+  return Buffer.from(`{"type":"snapshot","id":${JSON.stringify(id)},"docs":`);
 }
+const snapshotEnd = Buffer.from('}');
+const textFragment = { binary: false, fin: false } as const;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -183,6 +182,22 @@ export class DocumentSockets {
   private sendText(conn: Connection, text: string | Buffer): void {
     if (conn.ws.readyState !== WebSocket.OPEN) return;
     conn.ws.send(text, asText);
+    this.checkBacklog(conn);
+  }
+
+  /**
+   * One snapshot message in three frames: the listen's own start, the set shared by all its
+   * listeners, and the end; so a set goes to a thousand listeners without a thousand copies.
+   */
+  private sendSnapshot(conn: Connection, id: number, group: QueryGroup): void {
+    if (conn.ws.readyState !== WebSocket.OPEN) return;
+    conn.ws.send(snapshotHead(id), textFragment);
+    conn.ws.send(group.lastData, textFragment);
+    conn.ws.send(snapshotEnd, asText);
+    this.checkBacklog(conn);
+  }
+
+  private checkBacklog(conn: Connection): void {
     // A peer that does not read would make the server hold everything meant for it.
     if (conn.ws.bufferedAmount > this.limits.maxBufferedBytes) {
       serverLog(
@@ -333,10 +348,10 @@ export class DocumentSockets {
         key,
         query,
         last,
-        lastJson: JSON.stringify(last),
+        lastData: Buffer.from(JSON.stringify(last)),
         listeners: 0,
         refreshedFor: 0,
-        outgoing: null,
+        changedFor: 0,
       };
       this.groups.set(key, group);
     }
@@ -349,7 +364,7 @@ export class DocumentSockets {
       this.byCollection.set(query.collection, set);
     }
     set.add(listen);
-    this.sendText(conn, snapshotText(id, group.lastJson));
+    this.sendSnapshot(conn, id, group);
   }
 
   private unindex(listen: Listen): void {
@@ -371,7 +386,7 @@ export class DocumentSockets {
     const next = evaluate(group.query, docs());
     if (sameResult(group.last, next)) return false;
     group.last = next;
-    group.lastJson = JSON.stringify(next);
+    group.lastData = Buffer.from(JSON.stringify(next));
     return true;
   }
 
@@ -386,27 +401,13 @@ export class DocumentSockets {
     const write = ++this.writes;
     let docs: StoredDocument[] | null = null;
     const load = () => (docs ??= this.store.all(collection));
-    const changed: QueryGroup[] = [];
-    try {
-      for (const listen of set) {
-        const { group } = listen;
-        if (group.refreshedFor !== write) {
-          group.refreshedFor = write;
-          if (this.reevaluate(group, changes, load)) {
-            group.outgoing = new Map();
-            changed.push(group);
-          }
-        }
-        if (group.outgoing === null) continue;
-        let data = group.outgoing.get(listen.id);
-        if (data === undefined) {
-          data = Buffer.from(snapshotText(listen.id, group.lastJson));
-          group.outgoing.set(listen.id, data);
-        }
-        this.sendText(listen.conn, data);
+    for (const listen of set) {
+      const { group } = listen;
+      if (group.refreshedFor !== write) {
+        group.refreshedFor = write;
+        if (this.reevaluate(group, changes, load)) group.changedFor = write;
       }
-    } finally {
-      for (const group of changed) group.outgoing = null;
+      if (group.changedFor === write) this.sendSnapshot(listen.conn, listen.id, group);
     }
   }
 

@@ -198,14 +198,42 @@ export class TestSocket {
  */
 export class RawSocket {
   private readonly socket: Socket;
+  /** The start of a frame not fully read yet. */
   private input: Buffer = Buffer.alloc(0);
+  private bytes = 0;
+  private closeFrame: number | null = null;
 
   private constructor(socket: Socket, rest: Buffer) {
     this.socket = socket;
-    this.input = rest;
-    socket.on('data', (chunk: Buffer) => {
-      this.input = Buffer.concat([this.input, chunk]);
-    });
+    this.take(rest);
+    socket.on('data', (chunk: Buffer) => this.take(chunk));
+  }
+
+  /** Reads frames as they complete, keeping only an incomplete one (large outputs stay cheap to read). */
+  private take(chunk: Buffer): void {
+    this.bytes += chunk.length;
+    this.input = this.input.length === 0 ? chunk : Buffer.concat([this.input, chunk]);
+    for (;;) {
+      if (this.input.length < 2) return;
+      const opcode = this.input[0] & 0x0f;
+      let length = this.input[1] & 0x7f;
+      let offset = 2;
+      if (length === 126) {
+        if (this.input.length < 4) return;
+        length = this.input.readUInt16BE(2);
+        offset = 4;
+      } else if (length === 127) {
+        if (this.input.length < 10) return;
+        length = Number(this.input.readBigUInt64BE(2));
+        offset = 10;
+      }
+      if (this.input.length < offset + length) return;
+      const payload = this.input.subarray(offset, offset + length);
+      this.input = this.input.subarray(offset + length);
+      if (opcode === 0x8 && this.closeFrame === null) {
+        this.closeFrame = payload.length >= 2 ? payload.readUInt16BE(0) : 1005;
+      }
+    }
   }
 
   static open(url: string): Promise<RawSocket> {
@@ -253,43 +281,16 @@ export class RawSocket {
   /** Reads on until the server closes; the close code (null without a close frame) and the bytes read. */
   async readToClose(timeoutMs = 5000): Promise<{ code: number | null; bytes: number }> {
     this.socket.resume();
-    let bytes = this.input.length;
-    this.socket.on('data', (chunk: Buffer) => (bytes += chunk.length));
     const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const code = this.closeCode();
-      if (code !== undefined) return { code, bytes };
-      if (this.socket.destroyed || Date.now() > deadline) return { code: null, bytes };
+    while (this.closeFrame === null && !this.socket.destroyed && Date.now() <= deadline) {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
+    return { code: this.closeFrame, bytes: this.bytes };
   }
 
   /** Whether the server has ended the TCP connection. */
   get closed(): boolean {
     return this.socket.destroyed || this.socket.readableEnded;
-  }
-
-  /** Skips the frames read so far; the code of a close frame among them, else undefined. */
-  private closeCode(): number | undefined {
-    for (;;) {
-      if (this.input.length < 2) return undefined;
-      const opcode = this.input[0] & 0x0f;
-      let length = this.input[1] & 0x7f;
-      let offset = 2;
-      if (length === 126) {
-        if (this.input.length < 4) return undefined;
-        length = this.input.readUInt16BE(2);
-        offset = 4;
-      } else if (length === 127) {
-        if (this.input.length < 10) return undefined;
-        length = Number(this.input.readBigUInt64BE(2));
-        offset = 10;
-      }
-      if (this.input.length < offset + length) return undefined;
-      const payload = this.input.subarray(offset, offset + length);
-      this.input = this.input.subarray(offset + length);
-      if (opcode === 0x8) return payload.length >= 2 ? payload.readUInt16BE(0) : 1005;
-    }
   }
 
   close(): void {
