@@ -1,6 +1,6 @@
 import { serverLog } from './log';
 import { DataFolderInUse } from './openDatabase';
-import { defaultDemo, startServer } from './server';
+import { defaultDemo, startServer, type ServerLimits } from './server';
 
 function portFrom(value: string | undefined): number {
   if (value === undefined || value === '') return 8080;
@@ -9,6 +9,31 @@ function portFrom(value: string | undefined): number {
     throw new Error(`STUDORA_PORT must be a port number, not "${value}".`);
   }
   return port;
+}
+
+/** A positive number setting, or undefined when it is not set. */
+function numberFrom(name: string, value: string | undefined, whole: boolean): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0 || (whole && !Number.isInteger(n))) {
+    throw new Error(`${name} must be a positive ${whole ? 'whole ' : ''}number, not "${value}".`);
+  }
+  return n;
+}
+
+function limitsFrom(env: NodeJS.ProcessEnv): Partial<ServerLimits> {
+  const limits: Partial<ServerLimits> = {};
+  const listens = numberFrom('STUDORA_MAX_LISTENS', env.STUDORA_MAX_LISTENS, true);
+  const bufferedMb = numberFrom('STUDORA_MAX_BUFFERED_MB', env.STUDORA_MAX_BUFFERED_MB, false);
+  const sessionDays = numberFrom('STUDORA_SESSION_DAYS', env.STUDORA_SESSION_DAYS, false);
+  const threads = numberFrom('STUDORA_HASH_THREADS', env.STUDORA_HASH_THREADS, true);
+  const queue = numberFrom('STUDORA_HASH_QUEUE', env.STUDORA_HASH_QUEUE, true);
+  if (listens !== undefined) limits.maxListens = listens;
+  if (bufferedMb !== undefined) limits.maxBufferedBytes = Math.round(bufferedMb * 1024 * 1024);
+  if (sessionDays !== undefined) limits.sessionLifetimeMs = Math.round(sessionDays * 24 * 60 * 60_000);
+  if (threads !== undefined) limits.hashThreads = threads;
+  if (queue !== undefined) limits.hashQueue = queue;
+  return limits;
 }
 
 async function main(): Promise<void> {
@@ -26,6 +51,7 @@ async function main(): Promise<void> {
     webDir: env.STUDORA_WEB_DIR || './dist',
     publicUrl: env.STUDORA_PUBLIC_URL || undefined,
     demo,
+    limits: limitsFrom(env),
   });
   serverLog(`Studora server listening on ${server.url}`);
   if (env.STUDORA_PUBLIC_URL) serverLog(`Public address: ${env.STUDORA_PUBLIC_URL}`);
