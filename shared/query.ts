@@ -132,7 +132,7 @@ export function evaluate(query: Query, docs: Iterable<StoredDocument>): StoredDo
   return out;
 }
 
-/** Whether two result sets differ (order, ids or contents). */
+/** Whether two result sets are the same: equal ids in the same order, with equal contents. */
 export function sameResult(a: StoredDocument[], b: StoredDocument[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) {
@@ -184,6 +184,7 @@ export function validateQuery(value: unknown): string | null {
     const problem = valueProblem(w.equals);
     if (problem !== null) return `query.where.equals: ${problem}`;
   }
+  if (q.orderBy !== undefined && typeof q.orderBy !== 'string') return 'query.orderBy must be a string';
   if (q.orderBy !== undefined && !isFieldPath(q.orderBy)) return 'query.orderBy must be a field path';
   return null;
 }

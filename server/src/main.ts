@@ -1,4 +1,4 @@
-import { serverLog } from './log';
+import { errorText, serverLog } from './log';
 import { DataFolderInUse } from './openDatabase';
 import { defaultDemo, startServer, type ServerLimits } from './server';
 
@@ -66,7 +66,7 @@ async function main(): Promise<void> {
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        serverLog(`Stopping failed: ${error instanceof Error ? error.message : String(error)}`);
+        serverLog(`Stopping failed: ${errorText(error)}`);
         process.exit(1);
       },
     );
@@ -83,6 +83,6 @@ main().catch((error: unknown) => {
   }
   if (code === 'EADDRINUSE')
     serverLog('The port is already in use: stop the other server or set STUDORA_PORT.');
-  serverLog(`The server could not start: ${error instanceof Error ? error.message : String(error)}`);
+  serverLog(`The server could not start: ${errorText(error)}`);
   process.exit(1);
 });
