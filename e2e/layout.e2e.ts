@@ -77,6 +77,8 @@ test('the recover card fits the same screen, with BACK right under RECOVER', asy
   const { context, page } = await signInScreen(640, 320);
   await loginScreen(page).forgot.click();
   await byId(page, 'recover.email').waitFor();
+  // Measured once the 500 ms turn is over and the login card is gone.
+  await loginScreen(page).email.waitFor({ state: 'detached', timeout: 2000 });
   await withinViewport(page, 'recover.card');
   await withinViewport(page, 'recover.back');
   const recover = await boxOf(page, 'recover.submit.surface.stack');
@@ -110,13 +112,13 @@ test('a course tile centres its column, cuts a long description at two lines wit
 
   // The column, as short as its content, stands in the middle of the 190-high box.
   const area = await tile.boundingBox();
-  const column = await shown(page, 'tile.course.course-plain.column').boundingBox();
+  const column = await shown(page, 'course.column.course-plain').boundingBox();
   if (!area || !column) throw new Error('the tile is not laid out');
   expect(column.height).toBeLessThan(area.height - 16);
   expect(Math.abs(column.y + column.height / 2 - (area.y + area.height / 2))).toBeLessThan(1);
 
   // Two lines of the description, the rest cut off, no ellipsis.
-  const text = await shown(page, 'tile.course.course-plain.description').evaluate((el) => {
+  const text = await shown(page, 'course.description.course-plain').evaluate((el) => {
     const style = getComputedStyle(el);
     return {
       lineClamp: style.webkitLineClamp,

@@ -23,12 +23,12 @@ export function CourseItemList({ course }: { course: Course }) {
           onPress={() => navigation.push('SubCourses', { courseId: id })}
         >
           <View style={styles.box}>
-            <View style={styles.column} testID={`tile.course.${id}.column`}>
+            <View style={styles.column} testID={`course.column.${id}`}>
               <TilePicture uri={course.image} style={styles.picture} contentFit="contain" />
               <Text style={[styles.name, cutText]} numberOfLines={1} ellipsizeMode="clip">
                 {course.name ?? ''}
               </Text>
-              <CutText lines={2} style={styles.description} testID={`tile.course.${id}.description`}>
+              <CutText lines={2} style={styles.description} testID={`course.description.${id}`}>
                 {course.description ?? ''}
               </CutText>
             </View>
