@@ -27,6 +27,8 @@ export default defineConfig([
       'test-results/**',
       'firebase/functions/node_modules/**',
       'firebase/functions/lib/**',
+      'android/**',
+      'ios/**',
     ],
   },
   {

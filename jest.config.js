@@ -35,8 +35,9 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      // The Cloud Function's decision is tested here too, at its seam (no Admin SDK).
-      roots: ['<rootDir>/server', '<rootDir>/firebase'],
+      // scripts/ and plugins/: the Node side of starting and building the app; firebase/: the
+      // Cloud Function's decision, at its seam (no Admin SDK).
+      roots: ['<rootDir>/server', '<rootDir>/scripts', '<rootDir>/plugins', '<rootDir>/firebase'],
       modulePathIgnorePatterns: ['<rootDir>/firebase/functions/(node_modules|lib)/'],
       testMatch: ['**/*.test.ts'],
       transform: nodeTransform,

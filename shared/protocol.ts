@@ -84,6 +84,8 @@ export type WireErrorCode =
   | 'not-enrolled'
   /** Stream grants: a newer viewer of the same account ended this viewing session. */
   | 'viewer-limit'
+  /** A per-connection limit was reached (for example the number of live queries). */
+  | 'resource-exhausted'
   /** A service of the server is switched off (the watermark service, for tests). */
   | 'unavailable'
   | 'internal';

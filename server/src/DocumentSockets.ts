@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
@@ -7,6 +8,7 @@ import {
   matches,
   sameResult,
   validateQuery,
+  valueProblem,
   type DocumentData,
   type Query,
   type StoredDocument,
@@ -18,7 +20,20 @@ import { errorText, serverLog } from './log';
 import { queryKey } from './queryKey';
 
 export const MAX_MESSAGE_BYTES = 64 * 1024;
-const HEARTBEAT_MS = 30_000;
+
+export interface SocketLimits {
+  /** Live queries one connection may hold; the next listen is refused. */
+  maxListens: number;
+  /** Bytes waiting to go out to one peer; past it the connection is closed (1008). */
+  maxBufferedBytes: number;
+  heartbeatMs: number;
+}
+
+export const defaultSocketLimits: SocketLimits = {
+  maxListens: 100,
+  maxBufferedBytes: 8 * 1024 * 1024,
+  heartbeatMs: 30_000,
+};
 
 const deniedMessage = 'You do not have access to this.';
 /** Buffers go out as text frames too: the protocol is JSON text. */
@@ -28,7 +43,8 @@ interface Connection {
   ws: WebSocket;
   uid: string | null;
   session: string | null;
-  alive: boolean;
+  /** The payload of the ping not answered yet; a connection that lets one go unanswered is dropped. */
+  ping: Buffer | null;
   listens: Map<number, Listen>;
 }
 
@@ -48,16 +64,13 @@ interface QueryGroup {
   key: string;
   query: Query;
   last: StoredDocument[];
-  /** `last` as JSON text, spliced into each listener's snapshot. */
-  lastJson: string;
+  /** `last` as encoded JSON, sent as it is (never copied) inside each listener's snapshot. */
+  lastData: Buffer;
   listeners: number;
   /** The write this group was last refreshed for. */
   refreshedFor: number;
-  /**
-   * While a write that changed the result is sent out: the encoded snapshot per listen id, so
-   * that listeners with equal ids share one buffer. Null at all other times.
-   */
-  outgoing: Map<number, Buffer> | null;
+  /** The last write that changed its result. */
+  changedFor: number;
 }
 
 /** A request that cannot be served; `id` is null when the message could not be read at all. */
@@ -72,10 +85,12 @@ class RequestError extends Error {
   }
 }
 
-/** The text of `{ type: 'snapshot', id, docs }`, from docs already serialised. */
-function snapshotText(id: number, docsJson: string): string {
-  return `{"type":"snapshot","id":${JSON.stringify(id)},"docs":${docsJson}}`;
+/** The start of `{ type: 'snapshot', id, docs }`, up to the docs. */
+function snapshotHead(id: number): Buffer {
+  return Buffer.from(`{"type":"snapshot","id":${JSON.stringify(id)},"docs":`);
 }
+const snapshotEnd = Buffer.from('}');
+const textFragment = { binary: false, fin: false } as const;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -121,22 +136,27 @@ export class DocumentSockets implements ConnectionSwitches {
   private readonly accounts: Accounts;
   private readonly heartbeat: NodeJS.Timeout;
   private readonly stopListening: () => void;
+  private readonly limits: SocketLimits;
 
-  constructor(store: DocumentDatabase, accounts: Accounts) {
+  constructor(store: DocumentDatabase, accounts: Accounts, limits: Partial<SocketLimits> = {}) {
     this.store = store;
     this.accounts = accounts;
+    this.limits = { ...defaultSocketLimits, ...limits };
     this.stopListening = store.onChange((collection, changes) => this.refresh(collection, changes));
-    // Drops connections whose peer vanished without closing, with their live queries.
+    // Drops connections whose peer vanished without closing, with their live queries; keeps the
+    // sessions of the others renewed, and ends those whose session has ended.
     this.heartbeat = setInterval(() => {
       for (const conn of this.connections) {
-        if (!conn.alive) {
+        if (conn.ping !== null) {
           conn.ws.terminate();
           continue;
         }
-        conn.alive = false;
-        conn.ws.ping();
+        conn.ping = randomBytes(8);
+        conn.ws.ping(conn.ping);
+        if (conn.session !== null && !this.accounts.touchSession(conn.session))
+          this.revokeSession(conn.session);
       }
-    }, HEARTBEAT_MS);
+    }, this.limits.heartbeatMs);
     this.heartbeat.unref();
   }
 
@@ -149,10 +169,11 @@ export class DocumentSockets implements ConnectionSwitches {
   }
 
   private accept(ws: WebSocket): void {
-    const conn: Connection = { ws, uid: null, session: null, alive: true, listens: new Map() };
+    const conn: Connection = { ws, uid: null, session: null, ping: null, listens: new Map() };
     this.connections.add(conn);
-    ws.on('pong', () => {
-      conn.alive = true;
+    // Only the answer to our own ping counts: pongs sent unasked keep nothing alive.
+    ws.on('pong', (data) => {
+      if (conn.ping !== null && data.equals(conn.ping)) conn.ping = null;
     });
     ws.on('message', (data, isBinary) => this.receive(conn, data, isBinary));
     ws.on('close', () => this.drop(conn));
@@ -173,7 +194,32 @@ export class DocumentSockets implements ConnectionSwitches {
   }
 
   private sendText(conn: Connection, text: string | Buffer): void {
-    if (conn.ws.readyState === WebSocket.OPEN) conn.ws.send(text, asText);
+    if (conn.ws.readyState !== WebSocket.OPEN) return;
+    conn.ws.send(text, asText);
+    this.checkBacklog(conn);
+  }
+
+  /**
+   * One snapshot message in three frames: the listen's own start, the set shared by all its
+   * listeners, and the end; so a set goes to a thousand listeners without a thousand copies.
+   */
+  private sendSnapshot(conn: Connection, id: number, group: QueryGroup): void {
+    if (conn.ws.readyState !== WebSocket.OPEN) return;
+    conn.ws.send(snapshotHead(id), textFragment);
+    conn.ws.send(group.lastData, textFragment);
+    conn.ws.send(snapshotEnd, asText);
+    this.checkBacklog(conn);
+  }
+
+  private checkBacklog(conn: Connection): void {
+    // A peer that does not read would make the server hold everything meant for it.
+    if (conn.ws.bufferedAmount > this.limits.maxBufferedBytes) {
+      serverLog(
+        `Closed a WebSocket that fell ${Math.round(conn.ws.bufferedAmount / 1024)} KiB behind in reading.`,
+      );
+      this.drop(conn);
+      conn.ws.close(1008, 'Too much data waiting to be sent');
+    }
   }
 
   private receive(conn: Connection, data: RawData, isBinary: boolean): void {
@@ -244,6 +290,8 @@ export class DocumentSockets implements ConnectionSwitches {
         const docId = checkDocId(id, m.docId);
         if (!isPlainObject(m.fields))
           throw new RequestError(id, 'bad-request', 'fields must be a JSON object.');
+        const problem = valueProblem(m.fields);
+        if (problem !== null) throw new RequestError(id, 'bad-request', `fields: ${problem}.`);
         const fields = m.fields as DocumentData;
         this.authorise(id, { op: 'merge', uid: conn.uid, collection, docId, fields });
         this.store.merge(collection, docId, fields);
@@ -285,7 +333,17 @@ export class DocumentSockets implements ConnectionSwitches {
 
   private listen(conn: Connection, id: number, value: unknown): void {
     const problem = validateQuery(value);
-    if (problem !== null) throw new RequestError(id, 'bad-request', `${problem}.`);
+    if (problem !== null) {
+      serverLog(`Refused a live query: ${problem}.`);
+      throw new RequestError(id, 'bad-request', `${problem}.`);
+    }
+    if (!conn.listens.has(id) && conn.listens.size >= this.limits.maxListens) {
+      throw new RequestError(
+        id,
+        'resource-exhausted',
+        `A connection may hold at most ${this.limits.maxListens} live queries; end one first.`,
+      );
+    }
     const source = value as Query;
     // Only the known members; anything else in the message is not part of the query.
     const query: Query = { collection: source.collection };
@@ -302,10 +360,10 @@ export class DocumentSockets implements ConnectionSwitches {
         key,
         query,
         last,
-        lastJson: JSON.stringify(last),
+        lastData: Buffer.from(JSON.stringify(last)),
         listeners: 0,
         refreshedFor: 0,
-        outgoing: null,
+        changedFor: 0,
       };
       this.groups.set(key, group);
     }
@@ -318,7 +376,7 @@ export class DocumentSockets implements ConnectionSwitches {
       this.byCollection.set(query.collection, set);
     }
     set.add(listen);
-    this.sendText(conn, snapshotText(id, group.lastJson));
+    this.sendSnapshot(conn, id, group);
   }
 
   private unindex(listen: Listen): void {
@@ -340,7 +398,7 @@ export class DocumentSockets implements ConnectionSwitches {
     const next = evaluate(group.query, docs());
     if (sameResult(group.last, next)) return false;
     group.last = next;
-    group.lastJson = JSON.stringify(next);
+    group.lastData = Buffer.from(JSON.stringify(next));
     return true;
   }
 
@@ -355,27 +413,13 @@ export class DocumentSockets implements ConnectionSwitches {
     const write = ++this.writes;
     let docs: StoredDocument[] | null = null;
     const load = () => (docs ??= this.store.all(collection));
-    const changed: QueryGroup[] = [];
-    try {
-      for (const listen of set) {
-        const { group } = listen;
-        if (group.refreshedFor !== write) {
-          group.refreshedFor = write;
-          if (this.reevaluate(group, changes, load)) {
-            group.outgoing = new Map();
-            changed.push(group);
-          }
-        }
-        if (group.outgoing === null) continue;
-        let data = group.outgoing.get(listen.id);
-        if (data === undefined) {
-          data = Buffer.from(snapshotText(listen.id, group.lastJson));
-          group.outgoing.set(listen.id, data);
-        }
-        this.sendText(listen.conn, data);
+    for (const listen of set) {
+      const { group } = listen;
+      if (group.refreshedFor !== write) {
+        group.refreshedFor = write;
+        if (this.reevaluate(group, changes, load)) group.changedFor = write;
       }
-    } finally {
-      for (const group of changed) group.outgoing = null;
+      if (group.changedFor === write) this.sendSnapshot(listen.conn, listen.id, group);
     }
   }
 
@@ -400,7 +444,8 @@ export class DocumentSockets implements ConnectionSwitches {
   async close(): Promise<void> {
     clearInterval(this.heartbeat);
     this.stopListening();
-    for (const conn of this.connections) conn.ws.terminate();
+    // Every socket, also those already closing after a fault, which no longer count as connections.
+    for (const ws of this.wss.clients) ws.terminate();
     this.connections.clear();
     this.byCollection.clear();
     this.groups.clear();
