@@ -210,6 +210,7 @@ export class StreamGrants {
       record(videoId, 'viewer-limit');
       throw new HttpError(403, 'viewer-limit', streamMessages.viewerLimit);
     }
+    // One transaction, so that a grant costs the tap a single commit.
     this.db.transaction(() => {
       for (const s of admitted.ended) this.saveSession(s);
       this.saveSession(admitted.session);
@@ -217,8 +218,8 @@ export class StreamGrants {
       this.db
         .prepare('DELETE FROM viewing_sessions WHERE uid = ? AND expires_at < ?')
         .run(user.uid, now - 3_600_000);
+      record(videoId, admitted.renewed ? 'renewed' : 'granted');
     })();
-    record(videoId, admitted.renewed ? 'renewed' : 'granted');
 
     const session = admitted.session;
     const link = decision.linkVideo;
