@@ -61,7 +61,8 @@ function buildBlank() {
 /**
  * Milliseconds from navigation to the first frame that shows each selector's element, the first
  * contentful paint, and with `pressable`, the first frame in which that element takes a press:
- * the point at its centre hits it and it is drawn at its full size (no entrance scale left).
+ * the point at its centre hits it and it is drawn at its own size (its entrance scale, which
+ * overshoots, has settled).
  */
 async function measure(browser, url, selectors, pressable = null) {
   const { context, page } = await throttledPage(browser);
@@ -74,7 +75,12 @@ async function measure(browser, url, selectors, pressable = null) {
           if (el) {
             const r = el.getBoundingClientRect();
             const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-            if (hit && el.contains(hit) && r.height >= el.offsetHeight - 0.5 && el.offsetHeight > 0) {
+            if (
+              hit &&
+              el.contains(hit) &&
+              el.offsetHeight > 0 &&
+              Math.abs(r.height - el.offsetHeight) < 0.25
+            ) {
               window.__pressableAt = now;
               return;
             }
