@@ -7,6 +7,7 @@ import { ApisHelper } from '../../apis/ApisHelper';
 import type { SignedInUser } from '../../ports/AccountService';
 import { useServices } from '../../services/ServicesContext';
 import { CenteredText } from '../components/CenteredText';
+import { StartFrame } from '../components/StartFrame';
 import { PageReplaceProvider, type ReplacingPage } from '../navigation/pageReplace';
 import { LazyAppStack as AppStack } from '../navigation/routes';
 import { gateView, type CurrentUserRequest } from './gateView';
@@ -90,7 +91,7 @@ export function SignInGate() {
   if (user) return <AppStack user={user} />;
   switch (view.show) {
     case 'loading':
-      return <CenteredText text="Loading...." testID="gate.loading" />;
+      return <StartFrame />;
     case 'error':
       return <CenteredText text="Error ...." testID="gate.error" />;
     case 'login':
