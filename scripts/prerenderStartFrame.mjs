@@ -62,15 +62,23 @@ export async function renderStartFrame(root) {
 }
 
 /**
- * Starts the entry bundle once the first frame has been painted (a deferred script may run
- * before the first paint, which then waits for it). The bundle is fetched from the start all the
- * same, through a preload. In a hidden tab no frame comes, so it starts at once there.
+ * Starts the entry scripts once the first frame has been painted (deferred scripts may run
+ * before the first paint, which then waits for them), in their order. They are fetched from the
+ * start all the same, through preloads. In a hidden tab no frame comes, so they start at once.
  */
-function entryLoader(src) {
+function entryLoader(srcs) {
   return [
     '<script>',
     '(function () {',
-    `  var run = function () { var s = document.createElement('script'); s.src = ${JSON.stringify(src)}; document.body.appendChild(s); };`,
+    `  var srcs = ${JSON.stringify(srcs)};`,
+    '  var run = function () {',
+    '    srcs.forEach(function (src) {',
+    "      var s = document.createElement('script');",
+    '      s.src = src;',
+    '      s.async = false;',
+    '      document.body.appendChild(s);',
+    '    });',
+    '  };',
     "  if (document.visibilityState === 'hidden') run();",
     '  else requestAnimationFrame(function () { setTimeout(run, 0); });',
     '})();',
@@ -121,28 +129,51 @@ function iconFontTags(fonts) {
   ];
 }
 
+/**
+ * The chunks the app asks for at start, fetched beside the entry: the sign-in page's, which the
+ * gate loads while it waits for the current-user answer.
+ */
+const startChunks = [/^LoginPage-[0-9a-f]+\.js$/];
+
+export function startChunksOf(outDir) {
+  const dir = join(outDir, '_expo', 'static', 'js', 'web');
+  const names = readdirSync(dir);
+  return startChunks.map((pattern) => {
+    const name = names.find((n) => pattern.test(n));
+    if (!name) throw new Error(`the web export has no chunk like ${pattern}`);
+    return `/_expo/static/js/web/${name}`;
+  });
+}
+
 /** index.html with the start frame in its root element and the flag that makes the app hydrate it. */
-export function withStartFrame(html, frame, fonts = []) {
+export function withStartFrame(html, frame, fonts = [], chunks = []) {
   if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no empty root element');
-  const entry = html.match(/<script src="([^"]+)" defer><\/script>/);
-  if (!entry) throw new Error('index.html has no deferred entry script');
+  const entries = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  if (!entries.length) throw new Error('index.html has no deferred entry script');
+  const srcs = entries.map((m) => m[1]);
   // react-native-web puts its sheet first in <head> (after the charset, which must come first);
   // in the same place the cascade stays as it is.
   const sheet = `<style id="${frame.sheetId}">${frame.css}</style>`;
-  const preload = `<link rel="preload" as="script" href="${entry[1]}" />`;
+  const preload = [...srcs, ...chunks]
+    .map((src) => `<link rel="preload" as="script" href="${src}" />`)
+    .join('\n    ');
   const hydrate = '<script>globalThis.__EXPO_ROUTER_HYDRATE__ = true;</script>';
   return html
     .replace(/<head>(\s*<meta charset="utf-8" \/>)?/, (head) =>
       [head, sheet, preload, ...iconFontTags(fonts)].join('\n    '),
     )
     .replace('<div id="root"></div>', `<div id="root">${frame.html}</div>\n    ${hydrate}`)
-    .replace(entry[0], entryLoader(entry[1]));
+    .replace(entries[0][0], entryLoader(srcs))
+    .replace(/<script src="[^"]+" defer><\/script>/g, '');
 }
 
 export async function prerenderStartFrame(root, outDir) {
   const file = join(outDir, 'index.html');
   const frame = await renderStartFrame(root);
-  writeFileSync(file, withStartFrame(readFileSync(file, 'utf8'), frame, iconFontsOf(outDir)));
+  writeFileSync(
+    file,
+    withStartFrame(readFileSync(file, 'utf8'), frame, iconFontsOf(outDir), startChunksOf(outDir)),
+  );
 }
 
 // node scripts/prerenderStartFrame.mjs <export folder>: run by the web build after the export.
