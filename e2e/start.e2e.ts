@@ -12,9 +12,14 @@ test('the first frame is in the page itself: "Loading...." shows with scripts tu
   const loading = page.getByTestId('gate.loading');
   await expect(loading.isVisible()).resolves.toBe(true);
   await expect(loading.textContent()).resolves.toBe('Loading....');
-  // Centred on the whole page, as the app draws it.
+  // A page as large as the window with the text in its middle, as the app draws it (without
+  // scripts the template's <noscript> line sits above it).
   const box = await loading.boundingBox();
-  expect(box).toEqual({ x: 0, y: 0, width: 420, height: 860 });
+  const text = await page.getByText('Loading....').boundingBox();
+  expect(box).toMatchObject({ x: 0, width: 420, height: 860 });
+  if (!box || !text) throw new Error('not laid out');
+  expect(Math.abs(text.x + text.width / 2 - 210)).toBeLessThan(1);
+  expect(Math.abs(text.y + text.height / 2 - (box.y + 430))).toBeLessThan(1);
   await context.close();
 });
 
