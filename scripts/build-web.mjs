@@ -21,6 +21,7 @@ const inputs = [
   'packages',
   'shared',
   'assets',
+  'scripts/prerenderStartFrame.mjs',
 ];
 
 /**
@@ -77,6 +78,15 @@ export function buildWeb({ force = false } = {}) {
   if (result.status !== 0) {
     console.error('The web build failed.');
     process.exit(result.status ?? 1);
+  }
+  // The first frame goes into index.html, painted before the bundle runs (the app hydrates it).
+  const prerender = spawnSync('node', [join(root, 'scripts', 'prerenderStartFrame.mjs'), outDir], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (prerender.status !== 0) {
+    console.error('Drawing the first frame into index.html failed.');
+    process.exit(prerender.status ?? 1);
   }
   writeFileSync(stampFile, JSON.stringify(stamp, null, 2));
 }

@@ -12,6 +12,7 @@ import type { Services } from './services/Services';
 import { ServicesProvider } from './services/ServicesContext';
 import { AppToasts } from './ui/components/AppToasts';
 import { CenteredText } from './ui/components/CenteredText';
+import { StartFrame } from './ui/components/StartFrame';
 import { SignInGate } from './ui/pages/SignInGate';
 
 /** Shows a fault of the program itself instead of a blank screen. */
@@ -90,7 +91,7 @@ export function MyApp() {
   }, [services]);
 
   if (failed) return <CenteredText text="Error ...." testID="gate.error" />;
-  if (!services) return <CenteredText text="Loading...." testID="gate.loading" />;
+  if (!services) return <StartFrame />;
   return <StudoraApp services={services} />;
 }
 

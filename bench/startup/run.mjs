@@ -1,6 +1,9 @@
 // Startup benchmark: time from navigation to the first rendered sign-in form of the built app,
 // against a blank page built with the same Metro setup, in one run. Headless Chromium with 4x
 // CPU throttling; 5 rounds each, each round in a fresh context (empty cache and storage).
+// Also: first contentful paint of both pages, and when the app's LOGIN button first takes a
+// press (hit-testable at its full size, in a frame the page could draw), against the moment the
+// entrance's own timing allows it (the screen's first frame + entranceEndsAfter).
 //
 //   node bench/startup/run.mjs [--rounds 5]
 import { spawnSync } from 'node:child_process';
@@ -23,20 +26,26 @@ import {
 } from '../lib/browserBench.mjs';
 
 const rounds = numberArg('rounds', 5);
+/** From the sign-in screen's opening until its form has entered (entranceTimings.ts). */
+const entranceEndsAfter = 2550;
 const blankDir = join(root, 'bench', 'results', 'blank-dist');
 
-/** Gzip size of the scripts the page loads at start (those named in index.html). */
+/**
+ * Gzip size of the scripts the page fetches at start: those named by a script tag or a script
+ * preload of index.html (the entry, and any chunk fetched beside it).
+ */
 function initialJsGzip(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
-  let raw = 0;
-  let gz = 0;
-  for (const src of scripts) {
+  const srcs = new Set([
+    ...[...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]),
+    ...[...html.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g)].map((m) => m[1]),
+  ]);
+  const files = [...srcs].map((src) => {
     const body = readFileSync(join(dir, decodeURIComponent(src.replace(/^\//, ''))));
-    raw += body.length;
-    gz += gzipSync(body, { level: 9 }).length;
-  }
-  return { scripts: scripts.length, raw, gz };
+    return { name: src.split('/').at(-1), raw: body.length, gz: gzipSync(body, { level: 9 }).length };
+  });
+  const sum = (k) => files.reduce((n, f) => n + f[k], 0);
+  return { scripts: files.length, raw: sum('raw'), gz: sum('gz'), files };
 }
 
 function buildBlank() {
@@ -49,34 +58,72 @@ function buildBlank() {
   if (run.status !== 0) throw new Error('blank build failed');
 }
 
-/** Milliseconds from navigation to the first frame that shows each selector's element. */
-async function measure(browser, url, selectors) {
+/**
+ * Milliseconds from navigation to the first frame that shows each selector's element, the first
+ * contentful paint, and with `pressable`, the first frame in which that element takes a press:
+ * the point at its centre hits it and it is drawn at its own size (its entrance scale, which
+ * overshoots, has settled).
+ */
+async function measure(browser, url, selectors, pressable = null) {
   const { context, page } = await throttledPage(browser);
-  await page.addInitScript((sels) => {
-    const seen = (window.__shownAt = {});
-    const check = () => {
-      for (const sel of sels) {
-        if (seen[sel] === undefined && document.querySelector(sel)) {
-          seen[sel] = null;
-          requestAnimationFrame(() => (seen[sel] = performance.now()));
+  await page.addInitScript(
+    ([sels, target]) => {
+      const seen = (window.__shownAt = {});
+      const watchPress = () => {
+        const frame = (now) => {
+          const el = document.querySelector(target);
+          if (el) {
+            const r = el.getBoundingClientRect();
+            const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+            if (
+              hit &&
+              el.contains(hit) &&
+              el.offsetHeight > 0 &&
+              Math.abs(r.height - el.offsetHeight) < 0.25
+            ) {
+              window.__pressableAt = now;
+              return;
+            }
+          }
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      };
+      const check = () => {
+        for (const sel of sels) {
+          if (seen[sel] === undefined && document.querySelector(sel)) {
+            seen[sel] = null;
+            requestAnimationFrame(() => (seen[sel] = performance.now()));
+            if (sel === target) watchPress();
+          }
         }
-      }
-      return sels.every((sel) => seen[sel] !== undefined);
-    };
-    const observer = new MutationObserver(() => check() && observer.disconnect());
-    document.addEventListener('DOMContentLoaded', () => {
-      if (!check()) observer.observe(document.documentElement, { childList: true, subtree: true });
-    });
-  }, selectors);
+        return sels.every((sel) => seen[sel] !== undefined);
+      };
+      const observer = new MutationObserver(() => check() && observer.disconnect());
+      document.addEventListener('DOMContentLoaded', () => {
+        if (!check()) observer.observe(document.documentElement, { childList: true, subtree: true });
+      });
+    },
+    [selectors, pressable],
+  );
   await page.goto(url);
   await page.waitForFunction(
-    (sels) => sels.every((sel) => typeof window.__shownAt[sel] === 'number'),
-    selectors,
-    { timeout: 60000 },
+    ([sels, target]) =>
+      sels.every((sel) => typeof window.__shownAt[sel] === 'number') &&
+      (!target || typeof window.__pressableAt === 'number'),
+    [selectors, pressable],
+    { timeout: 60000, polling: 250 },
   );
-  const times = await page.evaluate((sels) => sels.map((sel) => window.__shownAt[sel]), selectors);
+  const result = await page.evaluate((sels) => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+    return {
+      times: sels.map((sel) => window.__shownAt[sel]),
+      fcp: fcp ? fcp.startTime : NaN,
+      pressable: window.__pressableAt ?? NaN,
+    };
+  }, selectors);
   await context.close();
-  return times;
+  return result;
 }
 
 const executablePath = requireChromium();
@@ -91,33 +138,48 @@ try {
   const screenTimes = [];
   const appTimes = [];
   const blankTimes = [];
+  const appFcp = [];
+  const blankFcp = [];
+  const pressTimes = [];
+  const pressLate = [];
   for (let i = 0; i < rounds; i++) {
     // Interleaved, so a slow moment of the machine hits both alike.
-    const [screen, form] = await measure(browser, app.url, [
-      '[data-testid="signin.screen"]',
-      '[data-testid="login.email"]',
-    ]);
+    const appRun = await measure(
+      browser,
+      app.url,
+      ['[data-testid="signin.screen"]', '[data-testid="login.email"]', '[data-testid="login.submit"]'],
+      '[data-testid="login.submit"]',
+    );
+    const [screen, form] = appRun.times;
     screenTimes.push(screen);
     appTimes.push(form);
-    blankTimes.push((await measure(browser, blankUrl, ['[data-testid="blank.ready"]']))[0]);
+    appFcp.push(appRun.fcp);
+    pressTimes.push(appRun.pressable);
+    pressLate.push(appRun.pressable - (screen + entranceEndsAfter));
+    const blankRun = await measure(browser, blankUrl, ['[data-testid="blank.ready"]']);
+    blankTimes.push(blankRun.times[0]);
+    blankFcp.push(blankRun.fcp);
   }
   const appSize = initialJsGzip(join(root, 'dist'));
   const blankSize = initialJsGzip(blankDir);
   const a = median(appTimes);
   const b = median(blankTimes);
   const s = median(screenTimes);
+  const list = (xs) => xs.map((t) => t.toFixed(0)).join(', ');
+  console.log(`app   first contentful paint: median ${median(appFcp).toFixed(0)} ms  (${list(appFcp)})`);
+  console.log(`blank first contentful paint: median ${median(blankFcp).toFixed(0)} ms  (${list(blankFcp)})`);
+  console.log(`app   sign-in screen (first frame): median ${s.toFixed(0)} ms  (${list(screenTimes)})`);
+  console.log(`app   sign-in form: median ${a.toFixed(0)} ms  (${list(appTimes)})`);
+  console.log(`blank page:        median ${b.toFixed(0)} ms  (${list(blankTimes)})`);
   console.log(
-    `app   sign-in screen (first frame): median ${s.toFixed(0)} ms  (${screenTimes.map((t) => t.toFixed(0)).join(', ')})`,
+    `app   LOGIN takes presses: median ${median(pressTimes).toFixed(0)} ms  (${list(pressTimes)}); past screen + ${entranceEndsAfter} ms: median ${median(pressLate).toFixed(0)} ms  (${list(pressLate)})  (goal <= 100)`,
   );
   console.log(
-    `app   sign-in form: median ${a.toFixed(0)} ms  (${appTimes.map((t) => t.toFixed(0)).join(', ')})`,
-  );
-  console.log(
-    `blank page:        median ${b.toFixed(0)} ms  (${blankTimes.map((t) => t.toFixed(0)).join(', ')})`,
+    `ratio first paint app/blank: ${(median(appFcp) / median(blankFcp)).toFixed(2)}  (goal <= 1.2)`,
   );
   console.log(`ratio form/blank:   ${(a / b).toFixed(2)}  (goal <= 1.5); screen/blank ${(s / b).toFixed(2)}`);
   console.log(
-    `initial JS gzip:   app ${(appSize.gz / 1024).toFixed(1)} KB (${appSize.scripts} scripts, ${(appSize.raw / 1024).toFixed(0)} KB raw), blank ${(blankSize.gz / 1024).toFixed(1)} KB  (goal app <= 250 KB)`,
+    `initial JS gzip:   app ${(appSize.gz / 1024).toFixed(1)} KB (${appSize.scripts} scripts, ${(appSize.raw / 1024).toFixed(0)} KB raw), blank ${(blankSize.gz / 1024).toFixed(1)} KB  (goal app <= 180 KB): ${appSize.files.map((f) => `${f.name.replace(/-[0-9a-f]{32}/, '')} ${(f.gz / 1024).toFixed(1)}`).join(', ')}`,
   );
 } finally {
   await browser.close();

@@ -2,12 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { SigninExample } from './SigninExample';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () =>
-  jest.requireActual('../src/testing/mockIcons').mockIconModule('MaterialIcons'),
-);
-jest.mock('@expo/vector-icons/FontAwesome5', () =>
-  jest.requireActual('../src/testing/mockIcons').mockIconModule('FontAwesome5'),
-);
+jest.mock('../src/signinIcons', () => jest.requireActual('../src/testing/mockIcons').mockSigninIcons());
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

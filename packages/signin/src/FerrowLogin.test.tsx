@@ -8,14 +8,7 @@ import { FerrowLogin } from './FerrowLogin';
 import { LoginData } from './models/LoginData';
 import { signinToastConfig } from './widgetHelper';
 
-jest.mock('@expo/vector-icons/FontAwesome5', () => ({
-  __esModule: true,
-  default: jest.requireActual('./testing/mockIcons').mockIcons.FontAwesome5,
-}));
-jest.mock('@expo/vector-icons/MaterialIcons', () => ({
-  __esModule: true,
-  default: jest.requireActual('./testing/mockIcons').mockIcons.MaterialIcons,
-}));
+jest.mock('./signinIcons', () => jest.requireActual('./testing/mockIcons').mockSigninIcons());
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

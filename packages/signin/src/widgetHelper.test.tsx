@@ -6,12 +6,7 @@ import Toast from 'react-native-toast-message';
 import { getWidgetSize, showErrorToast, showSuccessToast, signinToastConfig } from './widgetHelper';
 import { WidgetKey } from './WidgetKey';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () =>
-  jest.requireActual('./testing/mockIcons').mockIconModule('MaterialIcons'),
-);
-jest.mock('@expo/vector-icons/FontAwesome5', () =>
-  jest.requireActual('./testing/mockIcons').mockIconModule('FontAwesome5'),
-);
+jest.mock('./signinIcons', () => jest.requireActual('./testing/mockIcons').mockSigninIcons());
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast, { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
 
 import { Color, toColorString } from './colorHelper';
 import { Size, WidgetKey } from './WidgetKey';
+import { MaterialIcons } from './signinIcons';
 
 export type SigninToastKind = 'error' | 'success';
 

@@ -8,6 +8,8 @@ import { theme } from '../../theme';
 export type LazyPage<P> = ComponentType<P> & {
   /** Loads the page's code now; resolves once it is there. */
   preload(): Promise<void>;
+  /** Whether the code is there, so that the page renders in its first pass. */
+  isLoaded(): boolean;
 };
 
 /**
@@ -67,7 +69,7 @@ export function lazyPage<P extends object, K extends string>(
     return <View style={styles.fill} />;
   }
   Page.displayName = `Lazy(${name})`;
-  return Object.assign(Page, { preload });
+  return Object.assign(Page, { preload, isLoaded: () => loaded !== null });
 }
 
 const styles = StyleSheet.create({

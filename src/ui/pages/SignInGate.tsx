@@ -1,16 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { entranceEndsAfter } from '@studora/signin';
-import { debugLog, unawaited } from '@studora/toolkit';
+import { debugLog, describeError, unawaited } from '@studora/toolkit';
 
 import { ApisHelper } from '../../apis/ApisHelper';
 import type { SignedInUser } from '../../ports/AccountService';
 import { useServices } from '../../services/ServicesContext';
 import { CenteredText } from '../components/CenteredText';
+import { StartFrame } from '../components/StartFrame';
 import { PageReplaceProvider, type ReplacingPage } from '../navigation/pageReplace';
-import { LazyAppStack as AppStack } from '../navigation/routes';
+import { LazyAppStack as AppStack, LazyLoginPage as LoginPage, signInChunk } from '../navigation/routes';
 import { gateView, type CurrentUserRequest } from './gateView';
-import { LoginPage } from './LoginPage';
 
 /** Starts the watermark request for a user found at start; its answer is kept when it comes. */
 function startWatermark(user: SignedInUser): void {
@@ -22,8 +21,8 @@ function startWatermark(user: SignedInUser): void {
   );
 }
 
-/** Once the sign-in screen has entered, with a margin. */
-const preloadAfterEntranceMs = entranceEndsAfter + 250;
+/** After the sign-in screen has entered, this much later. */
+const preloadMarginMs = 250;
 
 function preloadInBackground(): void {
   // A failure shows on the page that needs the code, with its own retry.
@@ -41,6 +40,9 @@ export function SignInGate() {
   const [signedIn, setSignedIn] = useState<SignedInUser | null>(null);
   const [loginPage, setLoginPage] = useState(0);
   const asked = useRef<Promise<SignedInUser | null> | null>(null);
+  const [loginCode, setLoginCode] = useState<'loading' | 'ready' | 'failed'>(() =>
+    LoginPage.isLoaded() ? 'ready' : 'loading',
+  );
 
   useEffect(() => {
     let live = true;
@@ -70,15 +72,44 @@ export function SignInGate() {
     };
   }, [accounts]);
 
+  useEffect(() => {
+    if (loginCode !== 'loading') return;
+    let live = true;
+    // Fetched beside the current-user request, not after its answer: most starts show it.
+    LoginPage.preload().then(
+      () => live && setLoginCode('ready'),
+      (error: unknown) => {
+        // The page shows its own retry.
+        debugLog(`loading the sign-in page failed: ${describeError(error)}`);
+        if (live) setLoginCode('failed');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [loginCode]);
+
   const view = gateView(request);
-  const showsLogin = view.show === 'login' && !signedIn;
+  // "Loading...." stays until the sign-in page's code is there too: no blank frame between them.
+  const loginWaits = loginCode === 'loading';
+  const showsLogin = view.show === 'login' && !signedIn && !loginWaits;
 
   useEffect(() => {
     if (!showsLogin) return;
     // Once the sign-in screen has entered (the form takes presses only then): evaluating the
     // rest is one long task, harmless on a still screen but a stutter during the entrance.
-    const timer = setTimeout(preloadInBackground, preloadAfterEntranceMs);
-    return () => clearTimeout(timer);
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    unawaited(
+      'timing the pages preload',
+      signInChunk().then((chunk) => {
+        if (live) timer = setTimeout(preloadInBackground, chunk.entranceEndsAfter + preloadMarginMs);
+      }),
+    );
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
   }, [showsLogin]);
 
   const replace = useCallback((page: ReplacingPage) => {
@@ -90,11 +121,12 @@ export function SignInGate() {
   if (user) return <AppStack user={user} />;
   switch (view.show) {
     case 'loading':
-      return <CenteredText text="Loading...." testID="gate.loading" />;
+      return <StartFrame />;
     case 'error':
       return <CenteredText text="Error ...." testID="gate.error" />;
     case 'login':
     case 'main':
+      if (loginWaits) return <StartFrame />;
       return (
         <PageReplaceProvider replace={replace}>
           <LoginPage key={loginPage} />

@@ -20,7 +20,7 @@ export const mockIcons = {
   FontAwesome5: icon('FontAwesome5'),
 };
 
-/** The module shape of one icon set imported by its own path (`@expo/vector-icons/MaterialIcons`). */
-export function mockIconModule(set: keyof typeof mockIcons) {
-  return { __esModule: true, default: mockIcons[set] };
+/** The module shape of the sign-in screen's own icon sets (`signinIcons`). */
+export function mockSigninIcons() {
+  return { __esModule: true, MaterialIcons: mockIcons.MaterialIcons, FontAwesome5: mockIcons.FontAwesome5 };
 }

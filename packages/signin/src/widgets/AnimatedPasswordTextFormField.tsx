@@ -1,11 +1,10 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { toColorString } from '../colorHelper';
 import { useSigninTheme } from '../SigninTheme';
 import { AnimatedTextFormField, AnimatedTextFormFieldProps } from './AnimatedTextFormField';
+import { FontAwesome5, MaterialIcons } from '../signinIcons';
 
 export type AnimatedPasswordTextFormFieldProps = Omit<
   AnimatedTextFormFieldProps,
@@ -74,7 +73,7 @@ export function AnimatedPasswordTextFormField(props: AnimatedPasswordTextFormFie
       testID={testID}
       width={animatedWidth}
       obscureText={hidden}
-      prefixIcon={<FontAwesome5 name="lock" solid size={20} color={toColorString(theme.iconColor)} />}
+      prefixIcon={<FontAwesome5 name="lock" size={20} color={toColorString(theme.iconColor)} />}
       suffixIcon={
         <VisibilityToggle
           hidden={hidden}

@@ -9,12 +9,7 @@ import { Form, FormController } from './Form';
 import { TextEditingController } from './TextEditingController';
 import { TextFieldInertiaDirection } from './textFieldAnimations';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () =>
-  jest.requireActual('../testing/mockIcons').mockIconModule('MaterialIcons'),
-);
-jest.mock('@expo/vector-icons/FontAwesome5', () =>
-  jest.requireActual('../testing/mockIcons').mockIconModule('FontAwesome5'),
-);
+jest.mock('../signinIcons', () => jest.requireActual('../testing/mockIcons').mockSigninIcons());
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

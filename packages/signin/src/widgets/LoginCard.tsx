@@ -1,4 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, LayoutChangeEvent, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -33,6 +32,7 @@ import { TextEditingController } from './TextEditingController';
 import { TextFieldInertiaDirection } from './textFieldAnimations';
 import { useAuthMode } from './useAuthMode';
 import { useSubmitFlow } from './useSubmitFlow';
+import { FontAwesome5 } from '../signinIcons';
 
 export interface LoginCardProps {
   /** Identifies the card so that its rendered size can be read. */
@@ -133,7 +133,7 @@ export function LoginCard(props: LoginCardProps) {
               loadingController={loadingController}
               interval={{ begin: 0.0, end: 0.85 }}
               labelText={messages.usernameHint}
-              prefixIcon={<FontAwesome5 name="user-circle" solid size={20} color={iconColor} />}
+              prefixIcon={<FontAwesome5 name="user-circle" size={20} color={iconColor} />}
               keyboardType="email-address"
               textInputAction="next"
               controller={emailText}

@@ -1,4 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -17,6 +16,7 @@ import { Form, FormController } from './Form';
 import { cardWidthFor } from './LoginCard';
 import { TextEditingController } from './TextEditingController';
 import { submitDuration } from './useSubmitFlow';
+import { FontAwesome5 } from '../signinIcons';
 
 export interface RecoverCardProps {
   emailValidator: Validator;
@@ -80,9 +80,7 @@ export function RecoverCard({ emailValidator, onSwitchLogin }: RecoverCardProps)
             testID="recover.email"
             width={w - 32}
             labelText={messages.usernameHint}
-            prefixIcon={
-              <FontAwesome5 name="user-circle" solid size={20} color={toColorString(theme.iconColor)} />
-            }
+            prefixIcon={<FontAwesome5 name="user-circle" size={20} color={toColorString(theme.iconColor)} />}
             keyboardType="email-address"
             textInputAction="done"
             controller={emailText}

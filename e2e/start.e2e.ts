@@ -1,0 +1,60 @@
+import { journeyStack, newPage } from './harness';
+
+const env = journeyStack();
+
+test('the first frame is in the page itself: "Loading...." shows with scripts turned off', async () => {
+  const context = await env.browser.newContext({
+    javaScriptEnabled: false,
+    viewport: { width: 420, height: 860 },
+  });
+  const page = await context.newPage();
+  await page.goto(env.stack.url);
+  const loading = page.getByTestId('gate.loading');
+  await expect(loading.isVisible()).resolves.toBe(true);
+  await expect(loading.textContent()).resolves.toBe('Loading....');
+  // A page as large as the window with the text in its middle, as the app draws it (without
+  // scripts the template's <noscript> line sits above it).
+  const box = await loading.boundingBox();
+  const text = await page.getByText('Loading....').boundingBox();
+  expect(box).toMatchObject({ x: 0, width: 420, height: 860 });
+  if (!box || !text) throw new Error('not laid out');
+  expect(Math.abs(text.x + text.width / 2 - 210)).toBeLessThan(1);
+  expect(Math.abs(text.y + text.height / 2 - (box.y + 430))).toBeLessThan(1);
+  await context.close();
+});
+
+test('the app takes the drawn frame over without redrawing it, and the sign-in icons come with their glyphs', async () => {
+  const { context, page } = await newPage(env.browser);
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.addInitScript(() => {
+    const w = window as unknown as { __start: { loadingAdds: number; emptyIcons: number; icons: number } };
+    w.__start = { loadingAdds: 0, emptyIcons: 0, icons: 0 };
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          if (node.dataset.testid === 'gate.loading') w.__start.loadingAdds++;
+          // The icons as they are first inserted: an icon still waiting for its font is empty.
+          for (const el of [node, ...node.querySelectorAll<HTMLElement>('*')]) {
+            if (!/FontAwesome5Free-Solid|material/.test(el.style.fontFamily)) continue;
+            w.__start.icons++;
+            if (!el.textContent) w.__start.emptyIcons++;
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(env.stack.url);
+  await page.getByTestId('login.email').waitFor();
+  const seen = await page.evaluate(() => (window as unknown as { __start: Record<string, number> }).__start);
+  // Inserted once, by the page's own markup: hydration kept it rather than replacing it.
+  expect(seen.loadingAdds).toBe(1);
+  expect(seen.icons).toBeGreaterThanOrEqual(3);
+  expect(seen.emptyIcons).toBe(0);
+  expect(errors).toEqual([]);
+  await context.close();
+});
