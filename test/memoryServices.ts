@@ -3,6 +3,7 @@ import {
   MemoryDevice,
   MemoryDocumentStore,
   MemoryKeyValueStore,
+  MemoryProgressStore,
 } from '../src/adapters/memory';
 import type { HttpClient } from '../src/ports/HttpClient';
 import type { Services } from '../src/services/Services';
@@ -11,6 +12,7 @@ export interface MemoryServices extends Services {
   accounts: MemoryAccountService;
   documents: MemoryDocumentStore;
   keyValue: MemoryKeyValueStore;
+  progress: MemoryProgressStore;
   device: MemoryDevice;
   /** Watermark requests the fake HTTP client received (e-mail as sent). */
   watermarkRequests: (string | null)[];
@@ -23,9 +25,11 @@ export interface MemoryServices extends Services {
 export function createMemoryServices(
   seed: ConstructorParameters<typeof MemoryDocumentStore>[0] = {},
 ): MemoryServices {
+  const documents = new MemoryDocumentStore(seed);
   const services: MemoryServices = {
     accounts: new MemoryAccountService(),
-    documents: new MemoryDocumentStore(seed),
+    documents,
+    progress: new MemoryProgressStore(documents),
     keyValue: new MemoryKeyValueStore(),
     device: new MemoryDevice(),
     watermarkRequests: [],

@@ -11,10 +11,11 @@ import {
   type Query,
   type StoredDocument,
 } from '../../shared/query';
-import { isAllowed, type AccessRequest } from './accessRules';
+import { isAllowed, progressCollection, type AccessRequest } from './accessRules';
 import { sessionHash, type Accounts } from './Accounts';
 import type { DocumentChange, DocumentStore } from './DocumentStore';
 import { serverLog } from './log';
+import { progressWrite } from './progressMerge';
 import { queryKey } from './queryKey';
 
 export const MAX_MESSAGE_BYTES = 64 * 1024;
@@ -234,7 +235,15 @@ export class DocumentSockets {
           throw new RequestError(id, 'bad-request', 'fields must be a JSON object.');
         const fields = m.fields as DocumentData;
         this.authorise(id, { op: 'merge', uid: conn.uid, collection, docId, fields });
-        this.store.merge(collection, docId, fields);
+        if (collection === progressCollection) {
+          // Progress merges by its own rules (union of watched parts, newer position wins).
+          const waitedMs = typeof m.waitedMs === 'number' ? m.waitedMs : 0;
+          this.store.transform(collection, docId, (stored) =>
+            progressWrite(stored, fields, waitedMs, Date.now()),
+          );
+        } else {
+          this.store.merge(collection, docId, fields);
+        }
         this.send(conn, { type: 'ok', id });
         return;
       }
@@ -259,7 +268,8 @@ export class DocumentSockets {
   /** After a change of identity, ends the live queries the connection may no longer hold. */
   private recheck(conn: Connection): void {
     for (const listen of [...conn.listens.values()]) {
-      if (isAllowed({ op: 'listen', uid: conn.uid, collection: listen.group.query.collection })) continue;
+      const { collection, where } = listen.group.query;
+      if (isAllowed({ op: 'listen', uid: conn.uid, collection, where })) continue;
       conn.listens.delete(listen.id);
       this.unindex(listen);
       this.send(conn, {
@@ -279,7 +289,7 @@ export class DocumentSockets {
     const query: Query = { collection: source.collection };
     if (source.where !== undefined) query.where = { field: source.where.field, equals: source.where.equals };
     if (source.orderBy !== undefined) query.orderBy = source.orderBy;
-    this.authorise(id, { op: 'listen', uid: conn.uid, collection: query.collection });
+    this.authorise(id, { op: 'listen', uid: conn.uid, collection: query.collection, where: query.where });
     const previous = conn.listens.get(id);
     if (previous) this.unindex(previous);
     const key = queryKey(query);

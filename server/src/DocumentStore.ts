@@ -67,6 +67,21 @@ export class DocumentStore {
     return next;
   }
 
+  /** Replaces the document with what `next` makes of the stored one, in one transaction. */
+  transform(
+    collection: string,
+    id: string,
+    next: (stored: StoredDocument | null) => DocumentData,
+  ): DocumentData {
+    const written = this.db.transaction(() => {
+      const data = next(this.get(collection, id));
+      this.upsert.run(collection, id, JSON.stringify(data));
+      return data;
+    })();
+    this.changed(collection, [{ id, data: written }]);
+    return written;
+  }
+
   /** Whether a document was there to delete. */
   delete(collection: string, id: string): boolean {
     const removed = this.remove.run(collection, id).changes > 0;

@@ -3,3 +3,4 @@ export * from './Device';
 export * from './DocumentStore';
 export * from './HttpClient';
 export * from './KeyValueStore';
+export * from './ProgressStore';

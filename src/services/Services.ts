@@ -3,6 +3,7 @@ import type { Device } from '../ports/Device';
 import type { DocumentStore } from '../ports/DocumentStore';
 import type { HttpClient } from '../ports/HttpClient';
 import type { KeyValueStore } from '../ports/KeyValueStore';
+import type { ProgressStore } from '../ports/ProgressStore';
 
 /** The Google account client: only sign-out is ever called, and the app offers no Google sign-in. */
 export interface GoogleSignInClient {
@@ -13,6 +14,8 @@ export interface GoogleSignInClient {
 export interface Services {
   accounts: AccountService;
   documents: DocumentStore;
+  /** The student's progress records and playback speed. */
+  progress: ProgressStore;
   keyValue: KeyValueStore;
   http: HttpClient;
   device: Device;

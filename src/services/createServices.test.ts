@@ -1,14 +1,19 @@
 import { AsyncStorageKeyValueStore } from '../adapters/expo/AsyncStorageKeyValueStore';
 import { ExpoDevice } from '../adapters/expo/ExpoDevice';
 import { FetchHttpClient } from '../adapters/fetch';
-import { LocalAccountService, LocalDocumentStore } from '../adapters/local';
-import { MemoryAccountService, MemoryDocumentStore } from '../adapters/memory';
+import { LocalAccountService, LocalDocumentStore, LocalProgressStore } from '../adapters/local';
+import { MemoryAccountService, MemoryDocumentStore, MemoryProgressStore } from '../adapters/memory';
 import { readConfig } from './config';
 import { createServices, createServicesAtOnce } from './createServices';
 
 jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setHidden: jest.fn() } }));
 
-const firebaseBackend = { accounts: new MemoryAccountService(), documents: new MemoryDocumentStore() };
+const firebaseDocuments = new MemoryDocumentStore();
+const firebaseBackend = {
+  accounts: new MemoryAccountService(),
+  documents: firebaseDocuments,
+  progress: new MemoryProgressStore(firebaseDocuments),
+};
 const createFirebaseServices = jest.fn(async () => firebaseBackend);
 const loaders = { firebase: async () => ({ createFirebaseServices }) };
 
@@ -28,6 +33,7 @@ test('the local backend on a device: local accounts and documents, Expo device, 
   );
   expect(services.accounts).toBeInstanceOf(LocalAccountService);
   expect(services.documents).toBeInstanceOf(LocalDocumentStore);
+  expect(services.progress).toBeInstanceOf(LocalProgressStore);
   expect(services.device).toBeInstanceOf(ExpoDevice);
   expect(services.http).toBeInstanceOf(FetchHttpClient);
   expect(services.keyValue).toBeInstanceOf(AsyncStorageKeyValueStore);

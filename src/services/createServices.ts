@@ -4,12 +4,14 @@ import { FetchHttpClient } from '../adapters/fetch';
 import { createLocalServices } from '../adapters/local';
 import type { AccountService } from '../ports/AccountService';
 import type { DocumentStore } from '../ports/DocumentStore';
+import type { ProgressStore } from '../ports/ProgressStore';
 import type { AppConfig, FirebaseWebConfig } from './config';
 import type { GoogleSignInClient, Services } from './Services';
 
 interface Backend {
   accounts: AccountService;
   documents: DocumentStore;
+  progress: ProgressStore;
 }
 
 /** How createServices reaches the adapters it loads on demand (tests hand in their own). */
@@ -36,6 +38,7 @@ function withBackend(backend: Backend, config: AppConfig): Services {
   return {
     accounts: backend.accounts,
     documents: backend.documents,
+    progress: backend.progress,
     keyValue: new AsyncStorageKeyValueStore(),
     http: new FetchHttpClient(),
     device: createPlatformDevice(),

@@ -28,6 +28,7 @@ export class VideoControllerWrapper extends ValueNotifier<DataSource> {
   readonly preparing = new ValueNotifier<PlaybackController | null>(null);
 
   private published: PlaybackController | null = null;
+  private rate = 1;
   private readonly engine: PlaybackEngine;
   private readonly obtainStore: () => Promise<PlayerPreferences>;
 
@@ -46,6 +47,16 @@ export class VideoControllerWrapper extends ValueNotifier<DataSource> {
 
   get controller(): PlaybackController | null {
     return this.published;
+  }
+
+  /** The playback speed, kept for every controller this wrapper publishes. */
+  get playbackRate(): number {
+    return this.rate;
+  }
+
+  setPlaybackRate(rate: number): void {
+    this.rate = rate;
+    if (this.published) void this.published.setPlaybackRate(rate);
   }
 
   /** Obtains the store of saved positions this wrapper reads (the progress bar writes it). */
@@ -96,6 +107,7 @@ export class VideoControllerWrapper extends ValueNotifier<DataSource> {
       return;
     }
     void next.seekTo(saved * 1000);
+    if (this.rate !== 1) void next.setPlaybackRate(this.rate);
     this.oldControllers.push(this.published);
     this.published = next;
     if (this.preparing.value === next) this.preparing.value = null;

@@ -5,7 +5,9 @@ import { getFirestore } from 'firebase/firestore';
 import type { AccountService } from '../../ports/AccountService';
 import type { DocumentStore } from '../../ports/DocumentStore';
 import { FirebaseAccountService } from './FirebaseAccountService';
+import type { ProgressStore } from '../../ports/ProgressStore';
 import { FirebaseDocumentStore } from './FirebaseDocumentStore';
+import { FirebaseProgressStore } from './FirebaseProgressStore';
 
 /** The Firebase web app's settings (the EXPO_PUBLIC_FIREBASE_* values); empty when not set. */
 export interface FirebaseConfig {
@@ -20,6 +22,7 @@ export interface FirebaseConfig {
 export interface FirebaseServices {
   accounts: AccountService;
   documents: DocumentStore;
+  progress: ProgressStore;
 }
 
 // E-mail sign-in and Firestore need these; the others serve redirects, storage and messaging.
@@ -59,8 +62,11 @@ export function connectFirebase(
   const existing = getApps().length > 0;
   const app = existing ? getApp() : initializeApp(options);
   const auth = existing ? getAuth(app) : initAuth(app);
+  const db = getFirestore(app);
+  const documents = new FirebaseDocumentStore(db);
   return {
     accounts: new FirebaseAccountService(auth),
-    documents: new FirebaseDocumentStore(getFirestore(app)),
+    documents,
+    progress: new FirebaseProgressStore(db, documents),
   };
 }

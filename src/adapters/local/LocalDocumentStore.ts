@@ -135,13 +135,20 @@ export class LocalDocumentStore implements DocumentStore {
     return answer.doc;
   }
 
-  async merge(collection: string, id: string, fields: DocumentData): Promise<void> {
+  /** `options.waitedMs`: how long the write waited on the device (the server merges progress by it). */
+  async merge(
+    collection: string,
+    id: string,
+    fields: DocumentData,
+    options: { waitedMs?: number } = {},
+  ): Promise<void> {
     const answer = await this.request((wireId) => ({
       type: 'merge',
       id: wireId,
       collection,
       docId: id,
       fields,
+      ...(options.waitedMs === undefined ? {} : { waitedMs: options.waitedMs }),
     }));
     if (answer.type !== 'ok') {
       throw new DocumentStoreError('internal', `Unexpected answer "${answer.type}" to a write.`);

@@ -1,18 +1,22 @@
 import { LocalAccountService } from './LocalAccountService';
 import { LocalDocumentStore } from './LocalDocumentStore';
+import { LocalProgressStore } from './LocalProgressStore';
 import { LocalSession, type TokenStorage } from './LocalSession';
 import { createTokenStorage } from './tokenStorage';
 
 export { LocalAccountService } from './LocalAccountService';
 export { LocalDocumentStore } from './LocalDocumentStore';
+export { LocalProgressStore } from './LocalProgressStore';
 export { LocalSession, MemoryTokenStorage } from './LocalSession';
 export type { TokenStorage } from './LocalSession';
 
 /** Accounts and documents on the local server, sharing one session. */
 export function createLocalServices(serverUrl: string, storage: TokenStorage = createTokenStorage()) {
   const session = new LocalSession(storage);
+  const documents = new LocalDocumentStore({ serverUrl, session });
   return {
     accounts: new LocalAccountService({ serverUrl, session }),
-    documents: new LocalDocumentStore({ serverUrl, session }),
+    documents,
+    progress: new LocalProgressStore(documents),
   };
 }

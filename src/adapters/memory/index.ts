@@ -2,3 +2,4 @@ export { MemoryAccountService } from './MemoryAccountService';
 export { MemoryDevice } from './MemoryDevice';
 export { MemoryDocumentStore } from './MemoryDocumentStore';
 export { MemoryKeyValueStore } from './MemoryKeyValueStore';
+export { MemoryProgressStore } from './MemoryProgressStore';
