@@ -5,7 +5,7 @@ import { useListenable } from '@studora/toolkit';
 import { useServices } from '../services/ServicesContext';
 import { ProgressHub } from './ProgressHub';
 
-const ProgressContext = createContext<ProgressHub | null>(null);
+export const ProgressContext = createContext<ProgressHub | null>(null);
 
 /** Holds the app's one ProgressHub for the views below it. */
 export function ProgressProvider({ children }: { children: ReactNode }) {

@@ -4,6 +4,7 @@ import { Pressable } from 'react-native';
 
 import type { Chapter } from '../../model/Chapter';
 import type { RootStackParamList } from '../../navigation';
+import { LevelProgressNote } from '../components/LevelProgressNote';
 import { NameTile } from './NameTile';
 
 /** A chapter's name in a red frame; a tap opens its videos. */
@@ -11,7 +12,7 @@ export function ChapterItemList({ chapter }: { chapter: Chapter }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const id = chapter.documentID ?? '';
   return (
-    <NameTile name={chapter.name}>
+    <NameTile name={chapter.name} note={<LevelProgressNote level="chapter" id={id} />}>
       {(content) => (
         <Pressable
           testID={`tile.chapter.${id}`}

@@ -4,6 +4,7 @@ import { Pressable } from 'react-native';
 
 import type { SubCourse } from '../../model/SubCourse';
 import type { RootStackParamList } from '../../navigation';
+import { LevelProgressNote } from '../components/LevelProgressNote';
 import { NameTile } from './NameTile';
 
 /** A sub-course's name in a red frame; a tap opens its chapters. */
@@ -11,7 +12,7 @@ export function SubbCourseItemList({ subCourse }: { subCourse: SubCourse }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const id = subCourse.documentID ?? '';
   return (
-    <NameTile name={subCourse.name}>
+    <NameTile name={subCourse.name} note={<LevelProgressNote level="subcourse" id={id} />}>
       {(content) => (
         <Pressable
           testID={`tile.subcourse.${id}`}

@@ -10,7 +10,9 @@ import { textForm, type Video } from '../../model/Video';
 import type { RootStackParamList } from '../../navigation';
 import { AccountServiceError } from '../../ports/AccountService';
 import { DocumentStoreError } from '../../ports/DocumentStore';
+import { useProgressHub } from '../../progress/ProgressContext';
 import { useServices } from '../../services/ServicesContext';
+import { CompletedMark, WatchedBar } from '../components/WatchedBar';
 import { Card } from '../course/Card';
 import { checkEnrollment, EnrollmentCheckError } from './enrollmentCheck';
 import { SubscriptionDialog } from './SubscriptionDialog';
@@ -20,6 +22,7 @@ import { cutText } from '../course/cutText';
 export function VideoItemList({ video }: { video: Video }) {
   const { accounts, documents } = useServices();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const record = useProgressHub()?.record(video.documentID ?? '');
   // Every refused tap opens its own notice, so two quick taps stack two.
   const [notices, setNotices] = useState<number[]>([]);
   const nextNotice = useRef(0);
@@ -38,7 +41,14 @@ export function VideoItemList({ video }: { video: Video }) {
         if (!shown.current) return;
         if (answer === 'granted') {
           navigation.push('VideoPlayer', {
-            video: { documentID: video.documentID, name: video.name, linkVideo: video.linkVideo },
+            video: {
+              documentID: video.documentID,
+              name: video.name,
+              linkVideo: video.linkVideo,
+              subCourseId: video.subCourseId,
+              chapterId: video.chapterId,
+              courseId: video.courseId,
+            },
           });
         } else {
           const id = nextNotice.current++;
@@ -70,7 +80,15 @@ export function VideoItemList({ video }: { video: Video }) {
         >
           <View style={styles.stack}>
             <View style={styles.column}>
-              <Image source={{ uri: video.image ?? '' }} style={styles.picture} contentFit="cover" />
+              <View>
+                <Image source={{ uri: video.image ?? '' }} style={styles.picture} contentFit="cover" />
+                <View style={styles.barLayer} pointerEvents="none">
+                  <WatchedBar record={record} testID={`video.watched.${video.documentID ?? ''}`} />
+                </View>
+                {record?.completed ? (
+                  <CompletedMark testID={`video.completed.${video.documentID ?? ''}`} />
+                ) : null}
+              </View>
               <View style={styles.row}>
                 <Text style={[styles.title, cutText]} numberOfLines={1} ellipsizeMode="clip">
                   {video.name ?? ''}
@@ -98,6 +116,7 @@ const styles = StyleSheet.create({
   stack: { alignItems: 'center' },
   column: { alignSelf: 'stretch' },
   picture: { height: 100, alignSelf: 'stretch' },
+  barLayer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   row: { paddingHorizontal: 16, paddingVertical: 8, alignItems: 'center' },
   title: { fontSize: 16, color: '#212121', textAlign: 'center' },
   subtitle: { fontSize: 14, color: '#757575', textAlign: 'center' },

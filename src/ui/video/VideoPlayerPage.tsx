@@ -8,7 +8,15 @@ import { DataSource, OrvikPlayerOptions, OrvikPlayerWidget, VideoControllerWrapp
 
 import { ApisHelper } from '../../apis/ApisHelper';
 import type { RootStackParamList } from '../../navigation';
+import { playbackSpeeds } from '../../../shared/coverage';
 import type { Orientation } from '../../ports/Device';
+import {
+  startPlayerProgress,
+  usePlaybackSpeed,
+  useProgressHubOnce,
+  useRecording,
+  type PlayerProgress,
+} from '../../progress/usePlayerProgress';
 import type { Services } from '../../services/Services';
 import { useServices } from '../../services/ServicesContext';
 import { theme } from '../../theme';
@@ -40,8 +48,9 @@ function unawaited(what: string, command: Promise<void>): void {
  * view, which owns and disposes it.
  */
 function startPage(
-  services: Pick<Services, 'device' | 'keyValue'>,
+  services: Pick<Services, 'device' | 'keyValue' | 'progress'>,
   video: PlayerVideo,
+  progress: PlayerProgress,
 ): VideoControllerWrapper {
   configurePlayback(services);
   void initPlatformState(services.device);
@@ -50,7 +59,12 @@ function startPage(
     type: 'network',
     displayName: video.name,
   });
-  return new VideoControllerWrapper(dataSource, video.documentID ?? '');
+  const positions = progress.positions;
+  return new VideoControllerWrapper(
+    dataSource,
+    video.documentID ?? '',
+    positions ? { obtainPreferences: () => Promise.resolve(positions) } : {},
+  );
 }
 
 /** The full-screen player for one lecture video, with the watermark strip across the picture. */
@@ -61,8 +75,20 @@ export function VideoPlayerPage() {
   const { device } = services;
   const { video } = route.params;
   const documentID = video.documentID ?? '';
+  const hub = useProgressHubOnce();
   // Made once, with the page's state, before anything below runs.
-  const [wrapper] = useState(() => startPage(services, video));
+  const [progress] = useState(() =>
+    startPlayerProgress(services, hub, {
+      videoId: documentID,
+      subCourseId: video.subCourseId ?? null,
+      chapterId: video.chapterId ?? null,
+      courseId: video.courseId ?? null,
+    }),
+  );
+  const [wrapper] = useState(() => startPage(services, video, progress));
+  useRecording(wrapper, progress.recorder);
+  const [speed, setSpeed] = usePlaybackSpeed(progress.uid);
+  const recorder = progress.recorder;
   // Whether the strip last asked for play; playback through the player's own controls leaves it.
   const stripPlays = useRef(false);
   const { width: screenWidth } = useWindowDimensions();
@@ -107,6 +133,10 @@ export function VideoPlayerPage() {
             fillParent
             progressBarPlayedColor={theme.primary}
             progressBarHandleColor={theme.primary}
+            playbackSpeeds={playbackSpeeds}
+            playbackSpeed={speed}
+            onPlaybackSpeedChange={setSpeed}
+            onPlayedSpan={recorder ? (start, end) => recorder.addPlayed(start, end) : undefined}
           />
         </View>
         <View style={styles.stripLayer} pointerEvents="box-none">
