@@ -76,6 +76,10 @@ export default defineConfig([
               group: ['**/packages/signin/**', '**/packages/player/**', '@studora/signin', '@studora/player'],
               message: 'signin and player stay apart; share through the toolkit.',
             },
+            {
+              group: ['**/toolkit/src', '**/toolkit/src/**'],
+              message: "Import the toolkit by its name: '@studora/toolkit'.",
+            },
           ],
         },
       ],

@@ -27,6 +27,7 @@ module.exports = {
       },
       moduleNameMapper: {
         '^@studora/(toolkit|signin|player)$': '<rootDir>/packages/$1/src',
+        '^@studora/player/testing$': '<rootDir>/packages/player/src/testing',
       },
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
     },

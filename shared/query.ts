@@ -122,7 +122,7 @@ export function evaluate(query: Query, docs: Iterable<StoredDocument>): StoredDo
   return out;
 }
 
-/** Whether two result sets differ (order, ids or contents). */
+/** Whether two result sets are the same: equal ids in the same order, with equal contents. */
 export function sameResult(a: StoredDocument[], b: StoredDocument[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) {

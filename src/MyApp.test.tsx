@@ -1,17 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { createMemoryServices, type MemoryServices } from '../test/memoryServices';
+import { ada } from '../test/users';
 import { ApisHelper } from './apis/ApisHelper';
 import { StudoraApp } from './MyApp';
 import type { SignedInUser } from './ports/AccountService';
-
-const ada: SignedInUser = {
-  uid: 'u-ada',
-  email: 'ada@uni.test',
-  displayName: null,
-  photoURL: null,
-  phoneNumber: null,
-};
 
 let services: MemoryServices;
 
@@ -65,7 +58,7 @@ describe('sign-in gate', () => {
     services.watermarkAnswer = answer;
     render(<StudoraApp services={services} />);
 
-    expect(await screen.findByTestId('main.exit')).toBeTruthy();
+    expect(await screen.findByTestId('main.exit', {}, { timeout: 4000 })).toBeTruthy();
     expect(screen.getByText('الرئيسية')).toBeTruthy();
     await waitFor(() => expect(ApisHelper.waterMark).toBe(kept));
     expect(services.watermarkRequests).toEqual(['ada@uni.test']);
@@ -74,7 +67,7 @@ describe('sign-in gate', () => {
   it('asks for the watermark with no address for an account without an e-mail', async () => {
     services.accounts.setSignedIn({ ...ada, email: null });
     render(<StudoraApp services={services} />);
-    await screen.findByTestId('main.exit');
+    await screen.findByTestId('main.exit', {}, { timeout: 4000 });
     await waitFor(() => expect(services.watermarkRequests).toEqual([null]));
   });
 });

@@ -9,9 +9,9 @@ import { appConfig } from './services/config';
 import { createServices, createServicesAtOnce } from './services/createServices';
 import type { Services } from './services/Services';
 import { ServicesProvider } from './services/ServicesContext';
-import { AppToasts } from './ui/AppToasts';
-import { CenteredText } from './ui/CenteredText';
-import { SignInGate } from './ui/SignInGate';
+import { AppToasts } from './ui/components/AppToasts';
+import { CenteredText } from './ui/components/CenteredText';
+import { SignInGate } from './ui/pages/SignInGate';
 
 /** Shows a fault of the program itself instead of a blank screen. */
 class ErrorBoundary extends Component<{ children: ReactNode }, { error: Error | null }> {

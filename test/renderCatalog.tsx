@@ -4,11 +4,11 @@ import { render } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../src/navigation';
 import type { SignedInUser } from '../src/ports/AccountService';
 import { ServicesProvider } from '../src/services/ServicesContext';
-import { HomePage } from '../src/ui/HomePage';
-import { pageRoutes } from '../src/ui/AppStack';
+import { pageRoutes } from '../src/ui/navigation/AppStack';
+import type { RootStackParamList } from '../src/ui/navigation/RootStackParamList';
+import { HomePage } from '../src/ui/pages/HomePage';
 import type { MemoryServices } from './memoryServices';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { evaluate, type DocumentData, type StoredDocument } from '../../shared/query';
@@ -47,6 +47,46 @@ function kindOf(value: unknown): Kind | 'other' {
 
 function docs(collection: string): StoredDocument[] {
   return Object.entries(catalog[collection]).map(([id, data]) => ({ id, data }));
+}
+
+const mediaFile = (address: unknown) => join(mediaDir, String(address).replace('{{base}}/media/', ''));
+const servedClips = () =>
+  docs('videos').filter(({ data }) => data.linkVideo !== '{{base}}/media/missing-lecture.mp4');
+
+interface Box {
+  type: string;
+  start: number;
+  end: number;
+}
+
+/** The boxes of an MP4 file between `start` and `end`, in file order. */
+function boxes(bytes: Buffer, start = 0, end = bytes.length): Box[] {
+  const found: Box[] = [];
+  for (let at = start; at + 8 <= end;) {
+    const size = bytes.readUInt32BE(at);
+    if (size < 8) break;
+    found.push({ type: bytes.toString('latin1', at + 4, at + 8), start: at, end: at + size });
+    at += size;
+  }
+  return found;
+}
+
+/** The top-level box order and the length in seconds (from the movie header) of an MP4 file. */
+function mp4Facts(file: string): { order: string[]; seconds: number; tracks: string } {
+  const bytes = readFileSync(file);
+  const top = boxes(bytes);
+  const moov = top.find((b) => b.type === 'moov');
+  const mvhd = moov && boxes(bytes, moov.start + 8, moov.end).find((b) => b.type === 'mvhd');
+  if (!moov || !mvhd) return { order: top.map((b) => b.type), seconds: NaN, tracks: '' };
+  const at = mvhd.start + 8;
+  const v1 = bytes[at] === 1;
+  const timescale = bytes.readUInt32BE(at + (v1 ? 20 : 12));
+  const duration = v1 ? Number(bytes.readBigUInt64BE(at + 24)) : bytes.readUInt32BE(at + 16);
+  return {
+    order: top.map((b) => b.type),
+    seconds: duration / timescale,
+    tracks: bytes.toString('latin1', moov.start, moov.end),
+  };
 }
 
 test('holds exactly the catalog collections, each field typed as the store layout says', () => {
@@ -127,4 +167,81 @@ test('one university is popular, and ordering by "number" visibly differs from t
     docs('chapters'),
   );
   expect(byNumber.map((d) => d.id)).not.toEqual(byId.map((d) => d.id));
+});
+
+test('every level holds something, except the one chapter kept empty to show the empty list', () => {
+  const levels: [string, string, string][] = [
+    ['universities', 'courses', 'universityId'],
+    ['courses', 'subcourses', 'courseId'],
+    ['subcourses', 'chapters', 'subCourseId'],
+    ['chapters', 'videos', 'chapterId'],
+  ];
+  const empty = levels.flatMap(([parent, child, field]) =>
+    docs(parent)
+      .filter(({ id }) => !docs(child).some(({ data }) => data[field] === id))
+      .map(({ id }) => `${parent}/${id}`),
+  );
+  expect(empty).toEqual(['chapters/ch-kirchhoff']);
+});
+
+test('every chapter of an enrolled sub-course has several videos', () => {
+  const enrolled = student.courses_ids as string[];
+  const counts = docs('chapters')
+    .filter(({ data }) => enrolled.includes(data.subCourseId as string))
+    .map(({ id }) => [id, docs('videos').filter(({ data }) => data.chapterId === id).length]);
+  expect(counts.length).toBeGreaterThanOrEqual(2 * enrolled.length);
+  expect(counts.filter(([, n]) => (n as number) < 3)).toEqual([]);
+});
+
+test('every video has a picture and a clip of its own', () => {
+  const shared = (field: string) => {
+    const seen = new Map<unknown, string>();
+    const twice: string[] = [];
+    for (const { id, data } of docs('videos')) {
+      const other = seen.get(data[field]);
+      if (other) twice.push(`${other} and ${id}`);
+      seen.set(data[field], id);
+    }
+    return twice;
+  };
+  expect(shared('image')).toEqual([]);
+  expect(shared('linkVideo')).toEqual([]);
+});
+
+test('a video’s picture is a 4:1 band, the shape the tile cuts it to, labelled with the video’s name', () => {
+  const escapeXml = (text: string) =>
+    text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/'/g, '&#39;');
+  const wrong = docs('videos').filter(({ data }) => {
+    const svg = readFileSync(mediaFile(data.image), 'utf8');
+    const box = /viewBox="0 0 (\d+) (\d+)"/.exec(svg);
+    const label = new RegExp(
+      `<text[^>]*>${escapeXml(data.name as string).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}</text>`,
+    );
+    return !box || Number(box[1]) !== 4 * Number(box[2]) || !label.test(svg);
+  });
+  expect(wrong.map(({ id }) => id)).toEqual([]);
+});
+
+test('the clips are H.264 MP4s that start playing early, stay small, and one of them is long', () => {
+  const facts = servedClips().map(({ id, data }) => ({
+    id,
+    bytes: statSync(mediaFile(data.linkVideo)).size,
+    ...mp4Facts(mediaFile(data.linkVideo)),
+  }));
+  // The index before the media data: playback starts before the whole file has arrived.
+  const unfit = facts.filter(
+    (clip) =>
+      !(clip.order.indexOf('moov') < clip.order.indexOf('mdat')) ||
+      !clip.tracks.includes('avc1') ||
+      !clip.tracks.includes('mp4a'),
+  );
+  expect(unfit.map((clip) => clip.id)).toEqual([]);
+  const seconds = Object.fromEntries(facts.map((clip) => [clip.id, Math.round(clip.seconds)]));
+  // The player journey seeks to the middle of this one and expects 30 s.
+  expect(seconds['vid-bubble-sort']).toBe(30);
+  const long = facts.filter((clip) => clip.seconds >= 240);
+  expect(long.map((clip) => clip.id)).toHaveLength(1);
+  expect(facts.filter((clip) => clip.seconds < 10 || (clip.seconds > 60 && clip.seconds < 240))).toEqual([]);
+  expect(long[0].bytes).toBeLessThan(1.5e6);
+  expect(facts.reduce((sum, clip) => sum + clip.bytes, 0)).toBeLessThan(6e6);
 });

@@ -266,6 +266,20 @@ describe('documents over the WebSocket', () => {
     expect(await client.next()).toMatchObject({ type: 'snapshot', id: 9, docs: [{ id: 'n' }, { id: 'n2' }] });
   });
 
+  it('refuses new connections while switched to, and cuts the open ones on demand', async () => {
+    const closed = new Promise((resolve) => client.ws.once('close', resolve));
+    server.connections.refusing = true;
+    server.connections.dropAll();
+    await closed;
+    await expect(server.socket()).rejects.toThrow();
+    expect(server.connections.open).toBe(0);
+
+    server.connections.refusing = false;
+    const again = await server.socket();
+    expect(await again.auth(token)).toEqual({ type: 'authed', uid });
+    expect(server.connections.open).toBe(1);
+  });
+
   it('answers malformed messages with an error and keeps serving every client', async () => {
     const bystander = await server.socket();
     await bystander.auth(token);

@@ -13,8 +13,8 @@ import {
 } from '../../shared/query';
 import { isAllowed, progressCollection, type AccessRequest } from './accessRules';
 import { sessionHash, type Accounts } from './Accounts';
-import type { DocumentChange, DocumentStore } from './DocumentStore';
-import { serverLog } from './log';
+import type { DocumentChange, DocumentDatabase } from './DocumentDatabase';
+import { errorText, serverLog } from './log';
 import { progressWrite } from './progressMerge';
 import { queryKey } from './queryKey';
 
@@ -100,20 +100,30 @@ function checkCollection(id: number, value: unknown): string {
   return value;
 }
 
+/** Switches over the open connections, for acting out outages in front of clients. */
+export interface ConnectionSwitches {
+  /** While true, new connections are refused, as by a server that is down. */
+  refusing: boolean;
+  /** Cuts every open connection, as a crash or a change of network would. */
+  dropAll(): void;
+  readonly open: number;
+}
+
 /** The documents WebSocket: sign-in of the connection, live queries, reads and merged writes. */
-export class DocumentSockets {
+export class DocumentSockets implements ConnectionSwitches {
+  refusing = false;
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly connections = new Set<Connection>();
   /** Live queries by collection, in the order they were made (the order sets go out in). */
   private readonly byCollection = new Map<string, Set<Listen>>();
   private readonly groups = new Map<string, QueryGroup>();
   private writes = 0;
-  private readonly store: DocumentStore;
+  private readonly store: DocumentDatabase;
   private readonly accounts: Accounts;
   private readonly heartbeat: NodeJS.Timeout;
   private readonly stopListening: () => void;
 
-  constructor(store: DocumentStore, accounts: Accounts) {
+  constructor(store: DocumentDatabase, accounts: Accounts) {
     this.store = store;
     this.accounts = accounts;
     this.stopListening = store.onChange((collection, changes) => this.refresh(collection, changes));
@@ -132,6 +142,10 @@ export class DocumentSockets {
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (this.refusing) {
+      socket.destroy();
+      return;
+    }
     this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
   }
 
@@ -183,9 +197,7 @@ export class DocumentSockets {
         return;
       }
       // A fault of the server itself: answer this peer and keep serving the others.
-      serverLog(
-        `WebSocket message failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-      );
+      serverLog(`WebSocket message failed: ${errorText(error, true)}`);
       this.send(conn, {
         type: 'error',
         id: null,
@@ -385,6 +397,14 @@ export class DocumentSockets {
       conn.session = null;
       this.recheck(conn);
     }
+  }
+
+  dropAll(): void {
+    for (const conn of this.connections) conn.ws.terminate();
+  }
+
+  get open(): number {
+    return this.connections.size;
   }
 
   async close(): Promise<void> {

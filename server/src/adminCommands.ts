@@ -1,13 +1,13 @@
 import type { Accounts } from './Accounts';
 import { knownCollections, usersCollection } from './accessRules';
-import type { DocumentStore } from './DocumentStore';
+import type { DocumentDatabase } from './DocumentDatabase';
 import { HttpError } from './httpUtil';
 import { catalogEntries } from './seed';
 import type { Watermark } from './Watermark';
 import type { DocumentData } from '../../shared/query';
 
 export interface AdminContext {
-  store: DocumentStore;
+  store: DocumentDatabase;
   accounts: Accounts;
   watermark: Watermark;
   publicUrl: string;

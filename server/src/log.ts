@@ -17,3 +17,9 @@ export function setLogSink(next: LogSink): () => void {
     sink = previous;
   };
 }
+
+/** A caught value as log text: its message, or its stack where the place of a fault matters. */
+export function errorText(error: unknown, withStack = false): string {
+  if (!(error instanceof Error)) return String(error);
+  return withStack ? (error.stack ?? error.message) : error.message;
+}

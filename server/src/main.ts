@@ -1,4 +1,4 @@
-import { serverLog } from './log';
+import { errorText, serverLog } from './log';
 import { defaultDemo, startServer } from './server';
 
 function portFrom(value: string | undefined): number {
@@ -39,7 +39,7 @@ async function main(): Promise<void> {
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        serverLog(`Stopping failed: ${error instanceof Error ? error.message : String(error)}`);
+        serverLog(`Stopping failed: ${errorText(error)}`);
         process.exit(1);
       },
     );
@@ -52,6 +52,6 @@ main().catch((error: unknown) => {
   const code = (error as NodeJS.ErrnoException).code;
   if (code === 'EADDRINUSE')
     serverLog('The port is already in use: stop the other server or set STUDORA_PORT.');
-  serverLog(`The server could not start: ${error instanceof Error ? error.message : String(error)}`);
+  serverLog(`The server could not start: ${errorText(error)}`);
   process.exit(1);
 });

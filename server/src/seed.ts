@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { DocumentData, FieldValue } from '../../shared/query';
 import type { Accounts } from './Accounts';
 import { knownCollections, usersCollection } from './accessRules';
-import type { DocumentStore } from './DocumentStore';
+import type { DocumentDatabase } from './DocumentDatabase';
 import { HttpError } from './httpUtil';
 import { serverLog } from './log';
 
@@ -64,7 +64,7 @@ export function catalogEntries(catalog: unknown, base: string): CatalogEntry[] {
 }
 
 export interface SeedOptions {
-  store: DocumentStore;
+  store: DocumentDatabase;
   accounts: Accounts;
   seedDir: string;
   publicUrl: string;

@@ -23,6 +23,14 @@ function rawPost(
   });
 }
 
+/** A fetch answer with its body read as text. */
+async function answer(
+  pending: Promise<Response>,
+): Promise<{ status: number; body: string; headers: Headers }> {
+  const res = await pending;
+  return { status: res.status, body: await res.text(), headers: res.headers };
+}
+
 describe('the HTTP server', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -31,36 +39,53 @@ describe('the HTTP server', () => {
   afterAll(() => server.stop());
 
   describe('bad input', () => {
-    it('answers malformed JSON, oversize bodies and unknown routes with JSON errors and keeps serving', async () => {
+    const big = JSON.stringify({ email: 'a@b.cd', password: 'x'.repeat(70 * 1024) });
+    it.each<[string, () => Promise<{ status: number; body: string; headers?: Headers }>, number, string]>([
+      [
+        'malformed JSON',
+        () => answer(server.http('/api/auth/signin', { method: 'POST', body: '{"email": "a@b.cd",' })),
+        400,
+        'bad-request',
+      ],
+      [
+        'a body that is not an object',
+        () => answer(server.postJson('/api/auth/signin', ['a@b.cd', 'pw'])),
+        400,
+        'bad-request',
+      ],
+      [
+        'an oversize body',
+        () => answer(server.http('/api/auth/signup', { method: 'POST', body: big })),
+        413,
+        'payload-too-large',
+      ],
+      [
+        'an oversize chunked body',
+        () => rawPost(server.url, '/api/auth/signup', { 'Transfer-Encoding': 'chunked' }, big),
+        413,
+        'payload-too-large',
+      ],
+      ['an unknown API route', () => answer(server.http('/api/nothing')), 404, 'not-found'],
+      ['a prefix of a route', () => answer(server.http('/api/auth')), 404, 'not-found'],
+      ['a route in the wrong case', () => answer(server.http('/api/Posts/watermark')), 404, 'not-found'],
+      ['a GET of a POST route', () => answer(server.http('/api/auth/signin')), 405, 'bad-request'],
+    ])('answers %s with a JSON error', async (_, send, status, code) => {
+      const res = await send();
+      expect(res.status).toBe(status);
+      // The raw request (for a chunked body) does not keep headers.
+      if (res.headers) expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      expect((JSON.parse(res.body) as WireErrorBody).error.code).toBe(code);
+    });
+
+    it('says which JSON was wrong, and keeps serving after bad requests', async () => {
       const malformed = await server.http('/api/auth/signin', {
         method: 'POST',
         body: '{"email": "a@b.cd",',
       });
-      expect(malformed.status).toBe(400);
       expect(((await malformed.json()) as WireErrorBody).error).toEqual({
         code: 'bad-request',
         message: 'The request is not valid JSON.',
       });
-
-      const notObject = await server.postJson('/api/auth/signin', ['a@b.cd', 'pw']);
-      expect(notObject.status).toBe(400);
-
-      const big = JSON.stringify({ email: 'a@b.cd', password: 'x'.repeat(70 * 1024) });
-      const oversize = await server.http('/api/auth/signup', { method: 'POST', body: big });
-      expect(oversize.status).toBe(413);
-      expect(((await oversize.json()) as WireErrorBody).error.code).toBe('payload-too-large');
-
-      const chunked = await rawPost(server.url, '/api/auth/signup', { 'Transfer-Encoding': 'chunked' }, big);
-      expect(chunked.status).toBe(413);
-
-      for (const path of ['/api/nothing', '/api/auth', '/api/Posts/watermark']) {
-        const unknown = await server.http(path);
-        expect(unknown.status).toBe(404);
-        expect(unknown.headers.get('content-type')).toBe('application/json; charset=utf-8');
-        expect(((await unknown.json()) as WireErrorBody).error.code).toBe('not-found');
-      }
-      expect((await server.http('/api/auth/signin')).status).toBe(405);
-
       const fine = await server.postJson('/api/auth/signin', {
         email: 'demo@studora.test',
         password: 'demo-pass-1',

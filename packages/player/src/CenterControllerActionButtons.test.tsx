@@ -1,6 +1,6 @@
 import { initialPlaybackValue, type PlaybackValue } from './engine/PlaybackEngine';
 import { centerLayerContent, playOrPause } from './CenterControllerActionButtons';
-import { fakeWrapper } from './testSupport';
+import { fakeWrapper } from './testing';
 
 const ready: PlaybackValue = { ...initialPlaybackValue, duration: 60_000 };
 

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
-import { useListenable, type ValueNotifier } from '../../toolkit/src';
+import { useListenable, type ValueNotifier } from '@studora/toolkit';
 
 import type { PlaybackController, PlaybackValue } from './engine/PlaybackEngine';
 import { dimColor } from './playerColors';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useListenable } from '../../toolkit/src';
+import { useListenable } from '@studora/toolkit';
 
 import type { PlaybackController } from './engine/PlaybackEngine';
 import type { VideoControllerWrapper } from './VideoControllerWrapper';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { OrvikPlayerOptions } from './OrvikPlayerOptions';
 import { OrvikPlayerWidget } from './OrvikPlayerWidget';
-import { fakeWrapper, settle } from './testSupport';
+import { fakeWrapper, settle } from './testing';
 
 const tap = { nativeEvent: { pageX: 200, pageY: 100, locationX: 200, locationY: 100 } };
 

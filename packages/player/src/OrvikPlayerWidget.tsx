@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { debugLog, ValueNotifier, useListenable } from '../../toolkit/src';
+import { unawaited, ValueNotifier, useListenable } from '@studora/toolkit';
 
 import { CenterControllerActionButtons } from './CenterControllerActionButtons';
 import { OrvikPlayer } from './OrvikPlayer';
@@ -97,10 +97,10 @@ export function OrvikPlayerWidget({
   useEffect(() => {
     const controller = wrapper.controller;
     if (!controller || controller.value.isPlaying || controller.value.duration === null) return;
-    controller
-      .seekTo(startAt)
-      .then(() => controller.play())
-      .catch((error: unknown) => debugLog(`auto-play failed: ${String(error)}`));
+    unawaited(
+      'auto-play',
+      controller.seekTo(startAt).then(() => controller.play()),
+    );
     // Deliberately once, at start.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

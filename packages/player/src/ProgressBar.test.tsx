@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ValueNotifier } from '../../toolkit/src';
+import { ValueNotifier } from '@studora/toolkit';
 
 import { ProgressBar } from './ProgressBar';
-import { fakeWrapper, settle } from './testSupport';
+import { fakeWrapper, settle } from './testing';
 
 function at(locationX: number) {
   return { nativeEvent: { pageX: locationX + 20, pageY: 300, locationX, locationY: 30 } };

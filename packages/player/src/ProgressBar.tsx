@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { debugLog, useListenable, type ValueNotifier } from '../../toolkit/src';
+import { unawaited, useListenable, type ValueNotifier } from '@studora/toolkit';
 
 import type { PlaybackController } from './engine/PlaybackEngine';
 import type { PlayerPreferences } from './PlayerPreferences';
@@ -78,9 +78,7 @@ export function ProgressBar({
     const positionListener = () => {
       const current = controllerWrapper.controller;
       if (!preferences || !current) return;
-      preferences.setInt(tag, Math.trunc(current.value.position / 1000)).catch((error: unknown) => {
-        debugLog(`saving the position failed: ${String(error)}`);
-      });
+      unawaited('saving the position', preferences.setInt(tag, Math.trunc(current.value.position / 1000)));
     };
     const attach = async () => {
       const store = await controllerWrapper.obtainPreferences();
@@ -93,7 +91,7 @@ export function ProgressBar({
       }
     };
     const onPublish = () => {
-      attach().catch((error: unknown) => debugLog(`the position store is unavailable: ${String(error)}`));
+      unawaited('opening the position store', attach());
     };
     controllerWrapper.addListener(onPublish);
     if (controllerWrapper.controller) onPublish();

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useListenable, type ValueNotifier } from '../../toolkit/src';
+import { useListenable, type ValueNotifier } from '@studora/toolkit';
 
 import { SpeedControl } from './SpeedControl';
 import type { VideoControllerWrapper } from './VideoControllerWrapper';

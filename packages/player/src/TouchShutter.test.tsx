@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ValueNotifier } from '../../toolkit/src';
+import { ValueNotifier } from '@studora/toolkit';
 
-import { fakeWrapper } from './testSupport';
+import { fakeWrapper } from './testing';
 import { dragSeekReadout, TouchShutter } from './TouchShutter';
 
 describe('dragSeekReadout', () => {

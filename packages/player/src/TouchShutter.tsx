@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useListenable, type ValueNotifier } from '../../toolkit/src';
+import { useListenable, type ValueNotifier } from '@studora/toolkit';
 
 import { durationFormatter } from './durationFormatter';
 import { dimColor } from './playerColors';

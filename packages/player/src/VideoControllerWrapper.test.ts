@@ -1,7 +1,7 @@
-import { setDebugSink } from '../../toolkit/src';
+import { setDebugSink } from '@studora/toolkit';
 
 import { DataSource } from './DataSource';
-import { FakePlaybackEngine } from './engine/FakePlaybackEngine';
+import { FakePlaybackEngine } from './testing';
 import { MemoryPlayerPreferences } from './PlayerPreferences';
 import { VideoControllerWrapper } from './VideoControllerWrapper';
 

@@ -1,4 +1,4 @@
-import { debugLog, ValueNotifier } from '../../toolkit/src';
+import { debugLog, ValueNotifier } from '@studora/toolkit';
 
 import type { DataSource } from './DataSource';
 import { PlaybackError, type PlaybackController, type PlaybackEngine } from './engine/PlaybackEngine';

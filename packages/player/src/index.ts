@@ -32,8 +32,3 @@ export {
   type VideoSize,
 } from './engine/PlaybackEngine';
 export { ExpoVideoEngine, ExpoVideoController } from './engine/ExpoVideoEngine';
-export {
-  FakePlaybackEngine,
-  FakePlaybackController,
-  type FakeEngineOptions,
-} from './engine/FakePlaybackEngine';

@@ -1,5 +1,7 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import type { GestureResponderEvent, GestureResponderHandlers } from 'react-native';
+
+import { useLatest } from '@studora/toolkit';
 
 /** Finger travel, in logical pixels, after which a touch is a drag rather than a tap. */
 export const dragSlop = 18;
@@ -21,10 +23,7 @@ export interface TapAndDragHandlers {
  * state survives re-renders: views re-render many times a second while a video plays.
  */
 export function useTapAndDrag(handlers: TapAndDragHandlers): GestureResponderHandlers {
-  const latest = useRef(handlers);
-  useEffect(() => {
-    latest.current = handlers;
-  });
+  const latest = useLatest(handlers);
   const gesture = useRef({ originX: 0, downX: 0, downY: 0, dragging: false, moved: false });
 
   return useMemo(() => {
@@ -65,5 +64,5 @@ export function useTapAndDrag(handlers: TapAndDragHandlers): GestureResponderHan
       onResponderRelease: end,
       onResponderTerminate: end,
     } as GestureResponderHandlers;
-  }, []);
+  }, [latest]);
 }

@@ -2,7 +2,7 @@ import { ReactNode, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { Curves, Interval, useAnimationController } from '../../toolkit/src';
+import { Curves, Interval, useAnimationController } from '@studora/toolkit';
 import {
   AnimatedButton,
   AnimatedPasswordTextFormField,

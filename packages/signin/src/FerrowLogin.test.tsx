@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { setDebugSink } from '../../toolkit/src';
+import { setDebugSink } from '@studora/toolkit';
+import { entranceEndsAfter } from './entranceTimings';
 import { FerrowLogin } from './FerrowLogin';
 import { LoginData } from './models/LoginData';
 import { signinToastConfig } from './widgetHelper';
@@ -112,6 +113,14 @@ describe('opening sequence', () => {
     expect(screen.getByTestId('login.switchMode')).toBeDisabled();
     await advance(80);
     expect(screen.getByTestId('login.forgot')).toBeEnabled();
+    expect(screen.getByTestId('login.switchMode')).toBeEnabled();
+  });
+
+  it('ends its entrance when the exported timings say, so that callers can wait for it', async () => {
+    renderScreen();
+    await advance(entranceEndsAfter - 30);
+    expect(screen.getByTestId('login.switchMode')).toBeDisabled();
+    await advance(60);
     expect(screen.getByTestId('login.switchMode')).toBeEnabled();
   });
 

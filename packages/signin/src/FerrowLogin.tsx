@@ -1,7 +1,8 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { useAnimationController, useStatusListener } from '../../toolkit/src';
+import { useAnimationController, useLatest, useStatusListener } from '@studora/toolkit';
+import { cardFlipDuration, entranceDelay } from './entranceTimings';
 import { useLoginEnvironment } from './LoginEnvironment';
 import { mergeTheme } from './mergeTheme';
 import { Auth, AuthCallback, RecoverCallback } from './providers/Auth';
@@ -29,10 +30,6 @@ export interface FerrowLoginProps {
 const MemoAuthCard = memo(AuthCard);
 const MemoHeader = memo(Header);
 
-/** The card flips in this long after the screen opens. */
-export const entranceDelay = 1000;
-export const entranceDuration = 400;
-
 /** The card's top edge on a screen `screenHeight` high. */
 export function cardTopFor(screenHeight: number): number {
   return Math.max(0, screenHeight / 2 - 150);
@@ -41,9 +38,9 @@ export function cardTopFor(screenHeight: number): number {
 /** The animated sign-in screen: a gradient backdrop, the header with logo and title, and the auth card. */
 export function FerrowLogin(props: FerrowLoginProps) {
   const { title, logo } = props;
-  const entranceController = useAnimationController({ duration: entranceDuration });
-  const logoFadeController = useAnimationController({ duration: entranceDuration });
-  const titleFadeController = useAnimationController({ duration: entranceDuration });
+  const entranceController = useAnimationController({ duration: cardFlipDuration });
+  const logoFadeController = useAnimationController({ duration: cardFlipDuration });
+  const titleFadeController = useAnimationController({ duration: cardFlipDuration });
 
   const [auth] = useState(() => new Auth(props.onLogin, props.onSignup, props.onRecoverPassword));
   useEffect(() => () => auth.dispose(), [auth]);
@@ -78,11 +75,8 @@ export function FerrowLogin(props: FerrowLoginProps) {
 
   // The card and the header are memoised: a rebuild of the screen by its parent (new handler
   // functions each time) must not redraw the whole screen while it animates.
-  const latest = useRef(props);
-  useEffect(() => {
-    latest.current = props;
-  });
-  const onSubmitCompleted = useCallback(() => latest.current.onSubmitAnimationCompleted(), []);
+  const propsRef = useLatest(props);
+  const onSubmitCompleted = useCallback(() => propsRef.current.onSubmitAnimationCompleted(), [propsRef]);
   const cardInsets = useMemo(() => ({ top: cardTop }), [cardTop]);
 
   return (

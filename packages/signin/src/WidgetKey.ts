@@ -1,6 +1,6 @@
 import type { LayoutChangeEvent } from 'react-native';
 
-import { ChangeNotifier } from '../../toolkit/src';
+import { ChangeNotifier } from '@studora/toolkit';
 
 export interface Size {
   width: number;

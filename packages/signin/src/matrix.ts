@@ -1,4 +1,4 @@
-import { Matrix4 } from '../../toolkit/src';
+import { Matrix4 } from '@studora/toolkit';
 
 export const Matrix = {
   /** Identity with `factor` at row 3, column 2: a point (x, y, z, 1) gets the weight 1 + factor·z. */

@@ -2,4 +2,5 @@ export * from './ChangeNotifier';
 export * from './debugLog';
 export * from './errors';
 export * from './animation';
+export * from './hooks';
 export * from './matrix';

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { debugLog } from '@studora/toolkit';
+import { debugLog, describeError } from '@studora/toolkit';
 
 import type { KeyValueStore } from '../../ports/KeyValueStore';
 
@@ -22,9 +22,7 @@ export class AsyncStorageKeyValueStore implements KeyValueStore {
     try {
       text = await this.storage.getItem(key);
     } catch (error) {
-      debugLog(
-        `key-value: "${key}" could not be read (${error instanceof Error ? error.message : String(error)})`,
-      );
+      debugLog(`key-value: "${key}" could not be read (${describeError(error)})`);
       return null;
     }
     if (text === null || !/^-?\d+$/.test(text.trim())) return null;

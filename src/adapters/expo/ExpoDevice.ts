@@ -5,7 +5,7 @@ import { lockAsync, OrientationLock } from 'expo-screen-orientation';
 import { setStatusBarHidden } from 'expo-status-bar';
 import { Platform } from 'react-native';
 
-import { debugLog } from '@studora/toolkit';
+import { debugLog, describeError } from '@studora/toolkit';
 
 import type { Device, Orientation, SystemBar } from '../../ports/Device';
 import { PlatformCallError } from '../../ports/Device';
@@ -33,10 +33,7 @@ export function orientationLock(orientations: Orientation[]): OrientationLock {
 function asPlatformError(error: unknown): PlatformCallError {
   if (error instanceof PlatformCallError) return error;
   const code = (error as { code?: unknown } | null)?.code;
-  return new PlatformCallError(
-    typeof code === 'string' ? code : 'ERR_UNKNOWN',
-    error instanceof Error ? error.message : String(error),
-  );
+  return new PlatformCallError(typeof code === 'string' ? code : 'ERR_UNKNOWN', describeError(error));
 }
 
 /** Device services on Android and iOS through the Expo modules. */

@@ -4,23 +4,18 @@ import type { AddressInfo } from 'node:net';
 
 import { setDebugSink } from '@studora/toolkit';
 
+import type { WireUser } from '../../../shared/protocol';
+import { startLocalServer, type LocalServer } from '../../../test/startLocalServer';
 import { AccountServiceError } from '../../ports/AccountService';
-import { FakeLocalServer } from './FakeLocalServer';
 import { LocalAccountService } from './LocalAccountService';
 import { LocalSession, MemoryTokenStorage } from './LocalSession';
 
-// Node's own fetch, kept by the test environment (jest-expo replaces the global one).
-declare const nodeFetch: typeof fetch;
-
-let server: FakeLocalServer;
+let server: LocalServer;
+let ada: WireUser;
 let storage: MemoryTokenStorage;
 
 function accountsAt(serverUrl: string, store = storage) {
-  return new LocalAccountService({
-    serverUrl,
-    session: new LocalSession(store),
-    fetch: (i, init) => nodeFetch(i, init),
-  });
+  return new LocalAccountService({ serverUrl, session: new LocalSession(store), fetch: server.fetch });
 }
 
 async function failure(promise: Promise<unknown>): Promise<AccountServiceError> {
@@ -33,8 +28,8 @@ async function failure(promise: Promise<unknown>): Promise<AccountServiceError> 
 }
 
 beforeEach(async () => {
-  server = await FakeLocalServer.start();
-  server.addAccount('ada@uni.test', 'right-pass', 'u-ada');
+  server = await startLocalServer();
+  ada = (await server.server.signUp('ada@uni.test', 'right-pass')).user;
   storage = new MemoryTokenStorage();
 });
 
@@ -43,7 +38,7 @@ afterEach(() => server.stop());
 test('a sign-in is kept across restarts until sign-out ends it here and on the server', async () => {
   const user = await accountsAt(server.url).signIn('ada@uni.test', 'right-pass');
   expect(user).toEqual({
-    uid: 'u-ada',
+    uid: ada.uid,
     email: 'ada@uni.test',
     displayName: null,
     photoURL: null,
@@ -71,7 +66,14 @@ test('nobody signed in: currentUser answers null without asking the server', asy
 
 test('a session the server no longer knows counts as signed out and is forgotten', async () => {
   await accountsAt(server.url).signIn('ada@uni.test', 'right-pass');
-  server.revokeAll();
+  const signOut = await server.server.postJson(
+    '/api/auth/signout',
+    {},
+    {
+      Authorization: `Bearer ${storage.stored}`,
+    },
+  );
+  expect(signOut.status).toBe(204);
   await expect(accountsAt(server.url).currentUser()).resolves.toBeNull();
   expect(storage.stored).toBeNull();
 });

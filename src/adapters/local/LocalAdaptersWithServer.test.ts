@@ -1,29 +1,24 @@
 /** @jest-environment ./src/adapters/fetch/nodeFetchEnvironment.js */
 // The local adapters against the real local server, end to end: accounts over HTTP, the
 // user document and a catalog list over the documents WebSocket.
-import { WebSocket } from 'ws';
-
 import { setDebugSink } from '@studora/toolkit';
 
-import { demo, startTestServer, type TestServer } from '../../../server/src/testServer';
+import { demo } from '../../../server/src/testServer';
 import type { StoredDocument } from '../../../shared/query';
+import { startLocalServer, until, type LocalServer } from '../../../test/startLocalServer';
 import type { DocumentStoreError } from '../../ports/DocumentStore';
 import { LocalAccountService } from './LocalAccountService';
-import { LocalDocumentStore, type WebSocketLike } from './LocalDocumentStore';
+import { LocalDocumentStore } from './LocalDocumentStore';
 import { LocalSession, MemoryTokenStorage } from './LocalSession';
 
-declare const nodeFetch: typeof fetch;
-
-let server: TestServer;
+let server: LocalServer;
 let restoreLog: () => void;
 let store: LocalDocumentStore;
 let accounts: LocalAccountService;
 
 beforeAll(async () => {
-  // The server's test helpers use the global fetch; jest-expo replaced it with Expo's.
-  globalThis.fetch = nodeFetch;
   restoreLog = setDebugSink(() => {});
-  server = await startTestServer();
+  server = await startLocalServer();
 });
 
 afterAll(async () => {
@@ -36,25 +31,17 @@ beforeEach(() => {
   accounts = new LocalAccountService({
     serverUrl: server.url,
     session,
-    fetch: (i, init) => nodeFetch(i, init),
+    fetch: server.fetch,
   });
   store = new LocalDocumentStore({
     serverUrl: server.url,
     session,
-    createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
+    createSocket: server.createSocket,
     backoff: { initialMs: 20, factor: 1.5, maxMs: 100 },
   });
 });
 
 afterEach(() => store.dispose());
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 test('the demo student signs in, reads and merges their document, and sees the catalog live', async () => {
   const user = await accounts.signIn(demo.email, demo.password);
@@ -74,7 +61,7 @@ test('the demo student signs in, reads and merges their document, and sees the c
   await until(() => sets.length === 1, 'the first set');
   expect(sets[0]).toEqual(['s1', 's2']);
 
-  const put = await server.admin('put', {
+  const put = await server.server.admin('put', {
     collection: 'subcourses',
     id: 's0',
     data: { name: 'Zero', number: 0, courseId: 'c1' },

@@ -1,26 +1,23 @@
 /** @jest-environment ./src/adapters/fetch/nodeFetchEnvironment.js */
-import { WebSocket } from 'ws';
-
 import { setDebugSink } from '@studora/toolkit';
 
-import type { ClientMessage } from '../../../shared/protocol';
+import type { ClientMessage, WireSession } from '../../../shared/protocol';
 import type { StoredDocument } from '../../../shared/query';
+import { startLocalServer, until, type LocalServer } from '../../../test/startLocalServer';
 import { DocumentStoreError } from '../../ports/DocumentStore';
-import { FakeLocalServer } from './FakeLocalServer';
 import { LocalAccountService } from './LocalAccountService';
 import { LocalDocumentStore, type LocalDocumentStoreOptions, type WebSocketLike } from './LocalDocumentStore';
 import { LocalSession, MemoryTokenStorage } from './LocalSession';
 
-declare const nodeFetch: typeof fetch;
-
-let server: FakeLocalServer;
+let server: LocalServer;
+let ada: WireSession;
 const stores: LocalDocumentStore[] = [];
 
 function storeFor(session: LocalSession, options: Partial<LocalDocumentStoreOptions> = {}) {
   const store = new LocalDocumentStore({
     serverUrl: server.url,
     session,
-    createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
+    createSocket: server.createSocket,
     backoff: { initialMs: 20, factor: 1.5, maxMs: 100 },
     requestTimeoutMs: 2000,
     ...options,
@@ -29,13 +26,8 @@ function storeFor(session: LocalSession, options: Partial<LocalDocumentStoreOpti
   return store;
 }
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
+/** A session of the student signed up before each test. */
+const signedIn = () => new LocalSession(new MemoryTokenStorage(ada.token));
 
 /** Records what a live query delivered. */
 function recorder() {
@@ -50,7 +42,12 @@ function recorder() {
 }
 
 const sentTypes = (connection: number) =>
-  server.received.filter((r) => r.connection === connection).map((r) => r.message.type);
+  server.sent.filter((r) => r.connection === connection).map((r) => r.message.type);
+
+const drop = (refuse: boolean) => {
+  server.server.connections.refusing = refuse;
+  server.server.connections.dropAll();
+};
 
 let logLines: string[];
 let restoreLog: () => void;
@@ -58,9 +55,9 @@ let restoreLog: () => void;
 beforeEach(async () => {
   logLines = [];
   restoreLog = setDebugSink((line) => logLines.push(line));
-  server = await FakeLocalServer.start();
-  server.put('universities', 'u2', { name: 'South' });
-  server.put('universities', 'u1', { name: 'North' });
+  // The fixture catalog holds the universities u1 "North" and u2 "South".
+  server = await startLocalServer();
+  ada = await server.server.signUp('ada@uni.test', 'right-pass');
 });
 
 afterEach(async () => {
@@ -70,7 +67,7 @@ afterEach(async () => {
 });
 
 test('authenticates first, then delivers the first set and every change until unsubscribed', async () => {
-  const store = storeFor(new LocalSession(new MemoryTokenStorage('stale-token')));
+  const store = storeFor(signedIn());
   const list = recorder();
   const unsubscribe = store.listen(
     { collection: 'universities', orderBy: 'name' },
@@ -79,74 +76,76 @@ test('authenticates first, then delivers the first set and every change until un
   );
   await until(() => list.sets.length === 1, 'the first set');
   expect(list.sets).toEqual([['u1', 'u2']]);
-  expect(server.received[0].message).toEqual({ type: 'auth', token: 'stale-token' });
+  expect(server.sent[0].message).toEqual({ type: 'auth', token: ada.token });
 
-  server.put('universities', 'u0', { name: 'East' });
+  await server.put('universities', 'u0', { name: 'East' });
   await until(() => list.sets.length === 2, 'the changed set');
   expect(list.sets[1]).toEqual(['u0', 'u1', 'u2']);
 
   unsubscribe();
-  await until(() => sentTypes(0).includes('unlisten'), 'unlisten');
-  server.put('universities', 'u3', { name: 'West' });
+  expect(sentTypes(0).at(-1)).toBe('unlisten');
+  // The server answers in order: once this read is back, it has ended the query.
+  await store.get('universities', 'u1');
+  await server.put('universities', 'u3', { name: 'West' });
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(list.sets).toHaveLength(2);
   expect(list.errors).toEqual([]);
 });
 
 test('reads and writes; a refused read carries the server code', async () => {
-  const store = storeFor(new LocalSession(new MemoryTokenStorage()));
-  await store.merge('notes', 'n1', { text: 'a', kept: true });
-  await store.merge('notes', 'n1', { text: 'b' });
-  await expect(store.get('notes', 'n1')).resolves.toEqual({ id: 'n1', data: { text: 'b', kept: true } });
-  await expect(store.get('notes', 'missing')).resolves.toBeNull();
+  const store = storeFor(signedIn());
+  await store.merge('users', ada.user.uid, { name: 'a', phone: '123' });
+  await store.merge('users', ada.user.uid, { name: 'b' });
+  await expect(store.get('users', ada.user.uid)).resolves.toEqual({
+    id: ada.user.uid,
+    data: { name: 'b', phone: '123' },
+  });
+  await expect(store.get('universities', 'missing')).resolves.toBeNull();
   await expect(store.get('users', 'someone')).rejects.toMatchObject({ code: 'permission-denied' });
 });
 
-test('a sign-in or sign-out re-authenticates the connection and refreshes open queries', async () => {
-  server.addAccount('ada@uni.test', 'right-pass', 'u-ada');
-  server.put('users', 'u-ada', { email: 'ada@uni.test' });
+test('a change of account re-authenticates the connection and refreshes open queries', async () => {
+  await server.server.signUp('bob@uni.test', 'bob-pass');
   const session = new LocalSession(new MemoryTokenStorage());
-  const accounts = new LocalAccountService({
-    serverUrl: server.url,
-    session,
-    fetch: (i, init) => nodeFetch(i, init),
-  });
-  const store = storeFor(session);
-  const own = recorder();
-  store.listen({ collection: 'users' }, own.onNext, own.onError);
-  await until(() => own.sets.length === 1, 'the anonymous set');
-  expect(own.sets).toEqual([[]]);
-
+  const accounts = new LocalAccountService({ serverUrl: server.url, session, fetch: server.fetch });
   await accounts.signIn('ada@uni.test', 'right-pass');
-  await until(() => own.sets.some((s) => s.includes('u-ada')), 'the signed-in set');
-  const auths = server.received
-    .filter((r) => r.message.type === 'auth')
-    .map((r) => r.message as ClientMessage);
-  expect(auths).toEqual([
-    { type: 'auth', token: null },
-    { type: 'auth', token: expect.stringMatching(/^token-/) },
-  ]);
-  const token = (auths[1] as { token: string }).token;
-
-  await accounts.signOut();
-  await until(() => own.sets.at(-1)?.length === 0, 'the signed-out set');
-  expect(server.received.filter((r) => r.message.type === 'auth').at(-1)?.message).toEqual({
-    type: 'auth',
-    token: null,
-  });
-  expect(own.errors).toEqual([]);
-  expect(server.openConnections).toBe(1);
-  expect(logLines.filter((line) => line.includes(token))).toEqual([]);
-});
-
-test('after a drop, open queries hear of it once and recover when the server is back', async () => {
-  const store = storeFor(new LocalSession(new MemoryTokenStorage()));
+  const adaToken = await session.token();
+  const store = storeFor(session);
   const list = recorder();
   store.listen({ collection: 'universities' }, list.onNext, list.onError);
   await until(() => list.sets.length === 1, 'the first set');
 
-  server.refuseConnections = true;
-  server.dropConnections();
+  await accounts.signIn('bob@uni.test', 'bob-pass');
+  await until(() => list.sets.length === 2, 'the set for the other account');
+  expect(list.sets).toEqual([
+    ['u1', 'u2'],
+    ['u1', 'u2'],
+  ]);
+  const auths = () =>
+    server.sent.filter((r) => r.message.type === 'auth').map((r) => r.message as ClientMessage);
+  const bobToken = await session.token();
+  expect(bobToken).not.toBe(adaToken);
+  expect(auths()).toEqual([
+    { type: 'auth', token: adaToken },
+    { type: 'auth', token: bobToken },
+  ]);
+
+  // Signed out, the catalog is closed: the query ends with the server's refusal.
+  await accounts.signOut();
+  await until(() => list.errors.length === 1, 'the end of the list after sign-out');
+  expect(list.errors[0].code).toBe('permission-denied');
+  expect(auths().at(-1)).toEqual({ type: 'auth', token: null });
+  expect(server.server.connections.open).toBe(1);
+  expect(logLines.filter((line) => line.includes(adaToken!) || line.includes(bobToken!))).toEqual([]);
+});
+
+test('after a drop, open queries hear of it once and recover when the server is back', async () => {
+  const store = storeFor(signedIn());
+  const list = recorder();
+  store.listen({ collection: 'universities' }, list.onNext, list.onError);
+  await until(() => list.sets.length === 1, 'the first set');
+
+  drop(true);
   await until(() => list.errors.length === 1, 'the outage');
   expect(list.errors[0]).toBeInstanceOf(DocumentStoreError);
   expect(list.errors[0].code).toBe('unavailable');
@@ -154,52 +153,46 @@ test('after a drop, open queries hear of it once and recover when the server is 
   await new Promise((resolve) => setTimeout(resolve, 250));
   expect(list.errors).toHaveLength(1);
 
-  server.put('universities', 'u9', { name: 'Added while away' });
-  server.refuseConnections = false;
+  await server.put('universities', 'u9', { name: 'Added while away' });
+  server.server.connections.refusing = false;
   await until(() => list.sets.length === 2, 'the set after reconnecting');
   expect(list.sets[1]).toEqual(['u1', 'u2', 'u9']);
-  const reconnected = server.received.at(-1)?.connection as number;
+  const reconnected = server.sent.at(-1)?.connection as number;
+  expect(reconnected).toBeGreaterThan(0);
   expect(sentTypes(reconnected)).toEqual(['auth', 'listen']);
 
   // A second outage is reported again.
-  server.dropConnections();
+  drop(false);
   await until(() => list.errors.length === 2 && list.sets.length === 3, 'the second recovery');
 });
 
 test('reads and writes made while disconnected wait for the connection, up to a limit', async () => {
-  server.refuseConnections = true;
-  const store = storeFor(new LocalSession(new MemoryTokenStorage()));
-  const write = store.merge('notes', 'n1', { text: 'offline' });
+  server.server.connections.refusing = true;
+  const store = storeFor(signedIn());
+  const write = store.merge('users', ada.user.uid, { name: 'offline' });
   await new Promise((resolve) => setTimeout(resolve, 100));
-  server.refuseConnections = false;
+  server.server.connections.refusing = false;
   await write;
-  expect(server.peek('notes', 'n1')).toEqual({ text: 'offline' });
+  await expect(server.peek(ada.token, 'users', ada.user.uid)).resolves.toEqual({ name: 'offline' });
 
-  server.refuseConnections = true;
-  server.dropConnections();
-  const impatient = storeFor(new LocalSession(new MemoryTokenStorage()), { requestTimeoutMs: 150 });
-  await expect(impatient.get('notes', 'n1')).rejects.toMatchObject({ code: 'unavailable' });
+  drop(true);
+  const impatient = storeFor(signedIn(), { requestTimeoutMs: 150 });
+  await expect(impatient.get('users', ada.user.uid)).rejects.toMatchObject({ code: 'unavailable' });
 });
 
 test('a read in flight when the connection drops is answered after reconnecting', async () => {
-  server.put('notes', 'n1', { text: 'x' });
-  const store = storeFor(new LocalSession(new MemoryTokenStorage()));
-  await store.get('notes', 'n1');
-  server.silent = true;
-  const read = store.get('notes', 'n1');
-  await until(() => server.received.filter((r) => r.message.type === 'get').length === 2, 'the read');
-  server.silent = false;
-  server.dropConnections();
-  await expect(read).resolves.toEqual({ id: 'n1', data: { text: 'x' } });
+  const store = storeFor(signedIn());
+  await store.merge('users', ada.user.uid, { name: 'x' });
+  server.losingAnswers = true;
+  const read = store.get('users', ada.user.uid);
+  await until(() => server.lostAnswers === 1, 'the lost answer');
+  server.losingAnswers = false;
+  drop(false);
+  await expect(read).resolves.toEqual({ id: ada.user.uid, data: { name: 'x' } });
 });
 
 test('a query the server fails is over: one error, and it is not listened again', async () => {
-  server.failListens = {
-    collection: 'secret',
-    code: 'permission-denied',
-    message: 'You do not have access to this.',
-  };
-  const store = storeFor(new LocalSession(new MemoryTokenStorage()));
+  const store = storeFor(signedIn());
   const list = recorder();
   const other = recorder();
   store.listen({ collection: 'secret' }, list.onNext, list.onError);
@@ -210,9 +203,9 @@ test('a query the server fails is over: one error, and it is not listened again'
     'You do not have access to this.',
   ]);
 
-  server.dropConnections();
+  drop(false);
   await until(() => other.sets.length === 2, 'the other query after reconnecting');
-  const listens = server.received.filter((r) => r.message.type === 'listen');
+  const listens = server.sent.filter((r) => r.message.type === 'listen');
   expect(
     listens.filter((r) => (r.message as { query: { collection: string } }).query.collection === 'secret'),
   ).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { debugLog } from '@studora/toolkit';
+import { debugLog, describeError } from '@studora/toolkit';
 
 import type { ClientMessage, ServerMessage } from '../../../shared/protocol';
 import type {
@@ -59,10 +59,6 @@ interface PendingRequest {
   build: (id: number) => ClientMessage;
   wireId: number | null;
   settle: (message: ServerMessage | DocumentStoreError) => void;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -230,7 +226,7 @@ export class LocalDocumentStore implements DocumentStore {
       socket = this.createSocket(this.url);
     } catch (error) {
       // A malformed address or a platform without sockets: treated like a refused connection.
-      debugLog(`documents: cannot open ${this.url} (${describe(error)})`);
+      debugLog(`documents: cannot open ${this.url} (${describeError(error)})`);
       this.connectionLost();
       return;
     }

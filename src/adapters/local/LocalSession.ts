@@ -1,13 +1,9 @@
-import { debugLog } from '@studora/toolkit';
+import { debugLog, describeError } from '@studora/toolkit';
 
 /** Where the session token survives restarts: the secure store on devices, browser storage on the web. */
 export interface TokenStorage {
   read(): Promise<string | null>;
   write(token: string | null): Promise<void>;
-}
-
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -36,7 +32,7 @@ export class LocalSession {
         },
         (error: unknown) => {
           // An unreadable store means nobody is signed in: the student signs in again.
-          debugLog(`session: the saved sign-in could not be read (${reason(error)})`);
+          debugLog(`session: the saved sign-in could not be read (${describeError(error)})`);
           this.known = true;
         },
       );
@@ -53,7 +49,7 @@ export class LocalSession {
     if (changed) for (const listener of [...this.listeners]) listener();
     await this.storage.write(next).catch((error: unknown) => {
       // The session still holds for this run; only a restart loses it.
-      debugLog(`session: the sign-in could not be saved (${reason(error)})`);
+      debugLog(`session: the sign-in could not be saved (${describeError(error)})`);
     });
   }
 

@@ -1,4 +1,4 @@
-import { debugLog } from '@studora/toolkit';
+import { debugLog, describeError } from '@studora/toolkit';
 
 import type { Device, Orientation, SystemBar } from '../../ports/Device';
 
@@ -9,10 +9,6 @@ interface WakeLockSentinelLike {
 
 interface WakeLockLike {
   request(type: 'screen'): Promise<WakeLockSentinelLike>;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -58,7 +54,7 @@ export class WebDevice implements Device {
         else this.sentinel = sentinel;
       } catch (error) {
         // Refused (hidden tab, power saving): the screen may dim, nothing else changes.
-        debugLog(`device: wake lock refused (${describe(error)})`);
+        debugLog(`device: wake lock refused (${describeError(error)})`);
       } finally {
         this.requesting = false;
       }
@@ -67,7 +63,7 @@ export class WebDevice implements Device {
     const sentinel = this.sentinel;
     this.sentinel = null;
     await sentinel?.release().catch((error: unknown) => {
-      debugLog(`device: wake lock release failed (${describe(error)})`);
+      debugLog(`device: wake lock release failed (${describeError(error)})`);
     });
   }
 }

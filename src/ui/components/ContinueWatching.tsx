@@ -8,15 +8,15 @@ import { durationFormatter } from '@studora/player';
 import { debugLog, describeError } from '@studora/toolkit';
 
 import { Video } from '../../model/Video';
-import type { RootStackParamList } from '../../navigation';
+import type { RootStackParamList } from '../navigation/RootStackParamList';
 import { AccountServiceError } from '../../ports/AccountService';
 import { DocumentStoreError } from '../../ports/DocumentStore';
 import type { ProgressRecord } from '../../ports/ProgressStore';
 import { useProgressHub } from '../../progress/ProgressContext';
 import { useServices } from '../../services/ServicesContext';
 import { theme } from '../../theme';
-import { checkEnrollment, EnrollmentCheckError } from '../video/enrollmentCheck';
-import { SubscriptionDialog } from '../video/SubscriptionDialog';
+import { checkEnrollment, EnrollmentCheckError } from '../pages/video/enrollmentCheck';
+import { SubscriptionDialog } from '../pages/video/SubscriptionDialog';
 import { WatchedBar } from './WatchedBar';
 
 /** How many videos the row offers. */

@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { ProgressHub } from '../../progress/ProgressHub';
 import { useProgressHub } from '../../progress/ProgressContext';
-import { useLiveQuery } from '../LiveList';
+import { useLiveQuery } from './LiveList';
 
 type Level = 'chapter' | 'subcourse';
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../toolkit/src';
+import { ChangeNotifier } from '@studora/toolkit';
 
 export interface LoginTexts {
   usernameHint: string;

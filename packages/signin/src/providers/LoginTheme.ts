@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../toolkit/src';
+import { ChangeNotifier } from '@studora/toolkit';
 import type { Color } from '../colorHelper';
 import type { CardLook, InputLook, TextLook } from '../ThemeData';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AnimationController } from '../../../toolkit/src';
+import { AnimationController } from '@studora/toolkit';
 import { AnimatedButton } from './AnimatedButton';
 
 beforeEach(() => jest.useFakeTimers());

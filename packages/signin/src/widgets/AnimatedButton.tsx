@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Animation, useAnimatedValue, useStatusListener } from '../../../toolkit/src';
+import { Animation, useAnimatedValue, useStatusListener } from '@studora/toolkit';
 import { toColorString } from '../colorHelper';
 import { useSigninTheme } from '../SigninTheme';
 import { AnimatedText } from './AnimatedText';

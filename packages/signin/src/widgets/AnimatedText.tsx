@@ -7,7 +7,7 @@ import {
   useAnimationController,
   useAnimationValue,
   useStatusListener,
-} from '../../../toolkit/src';
+} from '@studora/toolkit';
 import { getWidgetSize } from '../widgetHelper';
 import { WidgetKey } from '../WidgetKey';
 import {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { AnimationController } from '../../../toolkit/src';
+import { AnimationController } from '@studora/toolkit';
 import { AnimatedPasswordTextFormField } from './AnimatedPasswordTextFormField';
 import { AnimatedTextFormField, AnimatedTextFormFieldProps } from './AnimatedTextFormField';
 import { Form, FormController } from './Form';

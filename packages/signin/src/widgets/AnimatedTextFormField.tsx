@@ -15,9 +15,10 @@ import {
   Animation,
   AnimationController,
   useAnimatedValue,
+  useLatest,
   useListenable,
   useStatusListener,
-} from '../../../toolkit/src';
+} from '@studora/toolkit';
 import { toColorString } from '../colorHelper';
 import { useSigninTheme } from '../SigninTheme';
 import { FocusNode } from './FocusNode';
@@ -134,10 +135,7 @@ export function AnimatedTextFormField(props: AnimatedTextFormFieldProps) {
   const [error, setError] = useState<string | null>(null);
   const inputRef = useRef<TextInput>(null);
 
-  const latest = useRef(props);
-  useEffect(() => {
-    latest.current = props;
-  });
+  const latest = useLatest(props);
   const [formField] = useState<FormField>(() => ({
     validate() {
       const message = latest.current.validator(latest.current.controller.text);

@@ -1,4 +1,4 @@
-import { ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import {
@@ -10,9 +10,11 @@ import {
   useAnimatedValue,
   useAnimationController,
   useAnimationValue,
+  useLatest,
   useStatusListener,
-} from '../../../toolkit/src';
+} from '@studora/toolkit';
 import { toColorString } from '../colorHelper';
+import { formEntranceDuration, formExitDuration } from '../entranceTimings';
 import { Matrix } from '../matrix';
 import { useAuth } from '../providers/LoginModels';
 import { useScreenTheme } from '../ScreenTheme';
@@ -22,8 +24,6 @@ import { getWidgetSize } from '../widgetHelper';
 import { WidgetKey } from '../WidgetKey';
 import {
   cardFlipAnimation,
-  formEntranceDuration,
-  formExitDuration,
   leaveAnimations,
   leaveDuration,
   leaveStretchTargets,
@@ -148,7 +148,7 @@ function PageView({
  * Makes the login card show its form at once when it is made again after the first entrance
  * (on the way back from the recovery card).
  */
-function LoginPage0({
+function LoginCardPage({
   firstEntrance,
   formEntranceController,
   children,
@@ -219,12 +219,8 @@ export function AuthCard(props: AuthCardProps) {
 
   // One leave per card: a second success report joins the leave under way.
   const leaving = useRef<Promise<void> | null>(null);
-  const latest = useRef(props);
-  const screenRef = useRef(screen);
-  useEffect(() => {
-    latest.current = props;
-    screenRef.current = screen;
-  });
+  const latest = useLatest(props);
+  const screenRef = useLatest(screen);
 
   const forwardChangeRouteAnimation = useCallback((): Promise<void> => {
     if (leaving.current) return leaving.current;
@@ -234,7 +230,7 @@ export function AuthCard(props: AuthCardProps) {
     latest.current.onSubmit();
     leaving.current = runTo(formEntranceController, 'reverse').then(() => runTo(leaveController, 'forward'));
     return leaving.current;
-  }, [auth, formEntranceController, leaveController, loginCardKey]);
+  }, [auth, formEntranceController, latest, leaveController, loginCardKey, screenRef]);
 
   const completed = useRef(false);
   const onLoginSucceeded = useCallback(() => {
@@ -243,11 +239,15 @@ export function AuthCard(props: AuthCardProps) {
       completed.current = true;
       latest.current.onSubmitCompleted();
     });
-  }, [forwardChangeRouteAnimation]);
+  }, [forwardChangeRouteAnimation, latest]);
 
   const pages = useMemo(
     () => [
-      <LoginPage0 key="login" firstEntrance={firstEntrance} formEntranceController={formEntranceController}>
+      <LoginCardPage
+        key="login"
+        firstEntrance={firstEntrance}
+        formEntranceController={formEntranceController}
+      >
         <LoadingAnimator
           theme={theme}
           cardFlip={cardFlip}
@@ -263,7 +263,7 @@ export function AuthCard(props: AuthCardProps) {
             onSubmitCompleted={onLoginSucceeded}
           />
         </LoadingAnimator>
-      </LoginPage0>,
+      </LoginCardPage>,
       <RecoverCard
         key="recover"
         emailValidator={emailValidator}

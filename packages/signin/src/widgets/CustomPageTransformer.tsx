@@ -1,7 +1,7 @@
 import { ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { Matrix4, matrixTransform } from '../../../toolkit/src';
+import { Matrix4, matrixTransform } from '@studora/toolkit';
 import { Matrix } from '../matrix';
 
 /** Both pages turn the same way, by this many radians one page away. */

@@ -9,7 +9,7 @@ import {
   Interval,
   useAnimatedValue,
   useStatusListener,
-} from '../../../toolkit/src';
+} from '@studora/toolkit';
 import { Color, toColorString } from '../colorHelper';
 
 export enum ExpandableContainerState {

@@ -1,7 +1,7 @@
 import { ReactNode, useMemo, useRef, useState } from 'react';
 import { Animated, LayoutChangeEvent } from 'react-native';
 
-import { Animation, Curve, CurvedAnimation, linear, useAnimatedValue } from '../../../toolkit/src';
+import { Animation, Curve, CurvedAnimation, linear, useAnimatedValue } from '@studora/toolkit';
 
 export enum FadeDirection {
   startToEnd = 'startToEnd',

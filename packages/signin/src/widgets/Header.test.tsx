@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AnimationController } from '../../../toolkit/src';
+import { AnimationController } from '@studora/toolkit';
 import { LoginTheme } from '../providers/LoginTheme';
 import { ScreenThemeProvider } from '../ScreenTheme';
 import { defaultThemeData } from '../ThemeData';

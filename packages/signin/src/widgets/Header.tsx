@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, LayoutChangeEvent, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Animation, Curves } from '../../../toolkit/src';
+import { Animation, Curves } from '@studora/toolkit';
 import { resolveAsset, useLoginEnvironment } from '../LoginEnvironment';
 import type { LoginTheme } from '../providers/LoginTheme';
 import { useScreenTheme } from '../ScreenTheme';

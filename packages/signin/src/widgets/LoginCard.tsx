@@ -1,53 +1,38 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  Animated,
-  Keyboard,
-  LayoutChangeEvent,
-  Pressable,
-  StyleProp,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  ViewStyle,
-} from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Animated, LayoutChangeEvent, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import {
   AnimationController,
   Curves,
-  debugLog,
   drive,
   Interval,
   useAnimatedValue,
   useAnimationController,
-  useListenable,
-  useStatusListener,
-  ValueNotifier,
-} from '../../../toolkit/src';
+} from '@studora/toolkit';
 import { toColorString } from '../colorHelper';
-import { isNullOrEmpty } from '../isNullOrEmpty';
-import { LoginData } from '../models/LoginData';
 import { Paddings } from '../paddings';
-import { Auth, AuthMode } from '../providers/Auth';
+import { AuthMode } from '../providers/Auth';
 import { saveToAuth, useAuth, useLoginMessages } from '../providers/LoginModels';
 import { useScreenTheme } from '../ScreenTheme';
 import { textStyleOf } from '../ThemeData';
 import type { Validator } from '../validators';
-import { showErrorToast } from '../widgetHelper';
 import type { WidgetKey } from '../WidgetKey';
 import { AnimatedButton } from './AnimatedButton';
 import { AnimatedPasswordTextFormField } from './AnimatedPasswordTextFormField';
 import { AnimatedText } from './AnimatedText';
 import { AnimatedTextFormField } from './AnimatedTextFormField';
-import { cardShadow } from './cardShadow';
+import { CardSurface } from './CardSurface';
 import { Alignment, ExpandableContainer, ExpandableContainerState } from './ExpandableContainer';
 import { FadeDirection, FadeIn } from './FadeIn';
 import { AnimatedTextRotation } from './flipFaces';
 import { FocusNode } from './FocusNode';
 import { Form, FormController } from './Form';
+import { TextButton } from './TextButton';
 import { TextEditingController } from './TextEditingController';
 import { TextFieldInertiaDirection } from './textFieldAnimations';
+import { useAuthMode } from './useAuthMode';
+import { useSubmitFlow } from './useSubmitFlow';
 
 export interface LoginCardProps {
   /** Identifies the card so that its rendered size can be read. */
@@ -63,104 +48,12 @@ export interface LoginCardProps {
 
 export const modeSwitchDuration = 800;
 export const confirmNudgeDuration = 150;
-export const submitDuration = 1000;
-/** After an answer the card loses its shadow at 270 ms; after an error it gets it back at 271 ms. */
-export const shadowOffDelay = 270;
-export const shadowBackDelay = 271;
-
 const textButtonsCurve = new Interval(0.6, 1.0, Curves.easeOut);
 const submitScaleCurve = new Interval(0.4, 1.0, Curves.easeOutBack);
-
-/** The words of a handler's failure, never empty, so that a failure can never read as success. */
-export function failureText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text !== '' ? text : String(error) || 'Error';
-}
 
 /** Card width on a screen this wide. */
 export function cardWidthFor(screenWidth: number): number {
   return Math.min(0.75 * screenWidth, 360);
-}
-
-/**
- * A flat text button of the card that refuses presses while the form enters and while the card submits.
- * It follows the entrance itself, so that the entrance's start and end redraw only the button.
- */
-function TextButton({
-  loadingController,
-  busy,
-  onPress,
-  style,
-  testID,
-  children,
-}: {
-  loadingController: AnimationController;
-  busy: ValueNotifier<boolean>;
-  onPress: () => void;
-  style: StyleProp<ViewStyle>;
-  testID: string;
-  children: ReactNode;
-}) {
-  // A card made before its form has entered counts as entering: its text buttons wait for the entrance.
-  const [isEntering, setIsEntering] = useState(() => loadingController.status !== 'completed');
-  useStatusListener(loadingController, (status) => {
-    if (status === 'forward') setIsEntering(true);
-    else if (status === 'completed') setIsEntering(false);
-  });
-  useListenable(busy);
-  const enabled = !isEntering && !busy.value;
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      disabled={!enabled}
-      accessibilityState={{ disabled: !enabled }}
-      onPress={onPress}
-      style={style}
-    >
-      {children}
-    </Pressable>
-  );
-}
-
-function setFlag(flag: ValueNotifier<boolean>, value: boolean): void {
-  flag.value = value;
-}
-
-/** The card's surface, with its shadow while `hasShadow` holds. */
-function CardSurface({
-  hasShadow,
-  elevation,
-  style,
-  children,
-}: {
-  hasShadow: ValueNotifier<boolean>;
-  elevation: number;
-  style: StyleProp<ViewStyle>;
-  children: ReactNode;
-}) {
-  useListenable(hasShadow);
-  return (
-    <View testID="login.card" style={[style, cardShadow(hasShadow.value ? elevation : 0)]}>
-      {children}
-    </View>
-  );
-}
-
-/** The form model's mode; the calling view is rebuilt only when the mode changes. */
-function useAuthMode(auth: Auth): AuthMode {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      auth.addListener(onChange);
-      return () => auth.removeListener(onChange);
-    },
-    [auth],
-  );
-  return useSyncExternalStore(
-    subscribe,
-    () => auth.mode,
-    () => auth.mode,
-  );
 }
 
 /** The login and sign-up card: e-mail, password, a confirmation that opens for sign-up, and its buttons. */
@@ -180,12 +73,8 @@ export function LoginCard(props: LoginCardProps) {
   const [emailText] = useState(() => new TextEditingController(auth.email));
   const [passwordText] = useState(() => new TextEditingController(auth.password));
   const [confirmText] = useState(() => new TextEditingController(auth.confirmPassword));
-  // Flags that only a button or the card's surface shows, so that setting them redraws only those.
-  const [isSubmitting] = useState(() => new ValueNotifier(false));
-  const [hasShadow] = useState(() => new ValueNotifier(true));
   const modeSwitchController = useAnimationController({ duration: modeSwitchDuration });
   const confirmNudgeController = useAnimationController({ duration: confirmNudgeDuration });
-  const submitController = useAnimationController({ duration: submitDuration });
 
   useEffect(
     () => () => {
@@ -195,64 +84,12 @@ export function LoginCard(props: LoginCardProps) {
     [passwordFocus, confirmFocus],
   );
 
-  // Timers and answers that arrive after the card has gone change nothing.
-  const mounted = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    mounted.current = true;
-    const pending = timers.current;
-    return () => {
-      mounted.current = false;
-      pending.forEach(clearTimeout);
-      pending.clear();
-    };
-  }, []);
-  const later = useCallback((ms: number, action: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (mounted.current) action();
-    }, ms);
-    timers.current.add(timer);
-  }, []);
-
-  const latest = useRef(props);
-  useEffect(() => {
-    latest.current = props;
+  const { submit, isSubmitting, hasShadow, submitController } = useSubmitFlow({
+    auth,
+    form,
+    focusNodes: [passwordFocus, confirmFocus],
+    onSubmitCompleted: props.onSubmitCompleted,
   });
-  const submitting = useRef(false);
-
-  const submit = useCallback(async (): Promise<boolean> => {
-    // The keyboard's action key must not start a second submission while one runs or the card leaves.
-    if (submitting.current) return false;
-    Keyboard.dismiss();
-    passwordFocus.unfocus();
-    confirmFocus.unfocus();
-    if (!form.validate()) return false;
-    form.save();
-    submitController.forward();
-    submitting.current = true;
-    setFlag(isSubmitting, true);
-    const data = new LoginData(auth.email, auth.password);
-    let answer: string | null | undefined;
-    try {
-      answer = auth.mode === AuthMode.Login ? await auth.onLogin(data) : await auth.onSignup(data);
-    } catch (error) {
-      // A handler that fails instead of answering is shown like an error answer, never left hanging.
-      answer = failureText(error);
-      debugLog(`sign-in handler failed: ${answer}`);
-    }
-    later(shadowOffDelay, () => setFlag(hasShadow, false));
-    submitController.reverse();
-    if (!isNullOrEmpty(answer)) {
-      showErrorToast(answer);
-      later(shadowBackDelay, () => setFlag(hasShadow, true));
-      submitting.current = false;
-      setFlag(isSubmitting, false);
-      return false;
-    }
-    latest.current.onSubmitCompleted();
-    return true;
-  }, [auth, confirmFocus, form, hasShadow, isSubmitting, later, passwordFocus, submitController]);
 
   const switchAuthMode = () => {
     const m = auth.switchAuth();

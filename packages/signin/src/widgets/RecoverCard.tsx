@@ -1,8 +1,8 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { debugLog, useAnimationController } from '../../../toolkit/src';
+import { useAnimationController, useSafeTimers } from '@studora/toolkit';
 import { toColorString } from '../colorHelper';
 import { saveToAuth, useAuth, useLoginMessages } from '../providers/LoginModels';
 import { useScreenTheme } from '../ScreenTheme';
@@ -10,11 +10,13 @@ import { textStyleOf } from '../ThemeData';
 import type { Validator } from '../validators';
 import { showErrorToast, showSuccessToast } from '../widgetHelper';
 import { AnimatedButton } from './AnimatedButton';
+import { askHandler } from './askHandler';
 import { AnimatedTextFormField } from './AnimatedTextFormField';
 import { cardShadow } from './cardShadow';
 import { Form, FormController } from './Form';
-import { cardWidthFor, failureText, submitDuration } from './LoginCard';
+import { cardWidthFor } from './LoginCard';
 import { TextEditingController } from './TextEditingController';
+import { submitDuration } from './useSubmitFlow';
 
 export interface RecoverCardProps {
   emailValidator: Validator;
@@ -35,13 +37,7 @@ export function RecoverCard({ emailValidator, onSwitchLogin }: RecoverCardProps)
   const [isSubmitting, setIsSubmitting] = useState(false);
   const submitController = useAnimationController({ duration: submitDuration });
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const timers = useSafeTimers();
   const submitting = useRef(false);
 
   const submit = useCallback(async (): Promise<boolean> => {
@@ -51,21 +47,15 @@ export function RecoverCard({ emailValidator, onSwitchLogin }: RecoverCardProps)
     submitController.forward();
     submitting.current = true;
     setIsSubmitting(true);
-    let answer: string | null | undefined;
-    try {
-      answer = await auth.onRecoverPassword(auth.email);
-    } catch (error) {
-      answer = failureText(error);
-      debugLog(`recovery handler failed: ${answer}`);
-    }
+    const answer = await askHandler('recovery', () => auth.onRecoverPassword(auth.email));
     const succeeded = answer === null || answer === undefined;
     if (succeeded) showSuccessToast(messages.recoverPasswordSuccess);
     else showErrorToast(answer as string);
     submitting.current = false;
-    if (mounted.current) setIsSubmitting(false);
+    if (timers.isMounted()) setIsSubmitting(false);
     submitController.reverse();
     return succeeded;
-  }, [auth, form, messages, submitController]);
+  }, [auth, form, messages, submitController, timers]);
 
   const card = theme.cardTheme;
   const bodyStyle = textStyleOf(theme.textTheme.bodyText2);

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../toolkit/src';
+import { ChangeNotifier } from '@studora/toolkit';
 
 /** Holds a field's text; notifies when it changes. */
 export class TextEditingController extends ChangeNotifier {

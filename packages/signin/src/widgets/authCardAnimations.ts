@@ -1,9 +1,7 @@
-import { Animation, AnimationController, Cubic, Curves, drive, Interval } from '../../../toolkit/src';
+import { Animation, AnimationController, Cubic, Curves, drive, Interval } from '@studora/toolkit';
 import { AuthMode } from '../providers/Auth';
 import type { Size } from '../WidgetKey';
 
-export const formEntranceDuration = 1150;
-export const formExitDuration = 300;
 export const leaveDuration = 1100;
 export const pageTurnDuration = 500;
 export const pageTurnCurve = Curves.ease;

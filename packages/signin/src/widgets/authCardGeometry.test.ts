@@ -1,4 +1,4 @@
-import { AnimationController, Matrix4 } from '../../../toolkit/src';
+import { AnimationController, Matrix4 } from '@studora/toolkit';
 import { Matrix } from '../matrix';
 import { AuthMode } from '../providers/Auth';
 import { leaveAnimations, leaveStretchTargets, stretchAnimation } from './authCardAnimations';

@@ -1,4 +1,4 @@
-import { AnimationController } from '../../../toolkit/src';
+import { AnimationController } from '@studora/toolkit';
 import { buttonAnimations, buttonWidthFor } from './buttonAnimations';
 
 describe('buttonWidthFor', () => {

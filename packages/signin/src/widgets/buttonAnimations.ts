@@ -1,4 +1,4 @@
-import { Animation, Cubic, drive, Interval, Threshold } from '../../../toolkit/src';
+import { Animation, Cubic, drive, Interval, Threshold } from '@studora/toolkit';
 
 export const buttonMinWidth = 120;
 export const buttonMaxWidth = 240;

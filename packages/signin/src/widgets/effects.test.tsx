@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { AnimationController, Curves } from '../../../toolkit/src';
+import { AnimationController, Curves } from '@studora/toolkit';
 import { AnimatedText } from './AnimatedText';
 import { ExpandableContainer, ExpandableContainerState } from './ExpandableContainer';
 import { FadeDirection, FadeIn } from './FadeIn';

@@ -1,4 +1,4 @@
-import { Matrix4 } from '../../../toolkit/src';
+import { Matrix4 } from '@studora/toolkit';
 import { Matrix } from '../matrix';
 import {
   AnimatedTextRotation,

@@ -1,4 +1,4 @@
-import { Curves, Matrix4 } from '../../../toolkit/src';
+import { Curves, Matrix4 } from '@studora/toolkit';
 import { Matrix } from '../matrix';
 
 export enum AnimatedTextRotation {

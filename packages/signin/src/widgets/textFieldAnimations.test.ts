@@ -1,4 +1,4 @@
-import { AnimationController, Cubic } from '../../../toolkit/src';
+import { AnimationController, Cubic } from '@studora/toolkit';
 import {
   entranceAnimations,
   fieldPhases,

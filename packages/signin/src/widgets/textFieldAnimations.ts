@@ -1,4 +1,4 @@
-import { Animation, Cubic, Curve, Curves, drive, Interval, linear } from '../../../toolkit/src';
+import { Animation, Cubic, Curve, Curves, drive, Interval, linear } from '@studora/toolkit';
 
 export enum TextFieldInertiaDirection {
   left = 'left',

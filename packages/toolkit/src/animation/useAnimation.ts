@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated } from 'react-native';
 
+import { useLatest } from '../hooks/useLatest';
 import { Animation, AnimationStatus } from './Animation';
 import { AnimationController, AnimationControllerOptions } from './AnimationController';
 
@@ -31,21 +32,6 @@ export function useAnimationValue(animation: Animation | null | undefined, fallb
     [animation],
   );
   const snapshot = () => (animation ? animation.value : fallback);
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
-}
-
-/** The animation's status; the view re-renders when it changes. */
-export function useAnimationStatus(animation: Animation | null | undefined): AnimationStatus {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      if (!animation) return () => {};
-      const onStatus = () => onChange();
-      animation.addStatusListener(onStatus);
-      return () => animation.removeStatusListener(onStatus);
-    },
-    [animation],
-  );
-  const snapshot = () => (animation ? animation.status : 'dismissed');
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
@@ -85,14 +71,11 @@ export function useStatusListener(
   animation: Animation | null | undefined,
   listener: (status: AnimationStatus) => void,
 ): void {
-  const latest = useRef(listener);
-  useEffect(() => {
-    latest.current = listener;
-  });
+  const latest = useLatest(listener);
   useEffect(() => {
     if (!animation) return;
     const onStatus = (status: AnimationStatus) => latest.current(status);
     animation.addStatusListener(onStatus);
     return () => animation.removeStatusListener(onStatus);
-  }, [animation]);
+  }, [animation, latest]);
 }

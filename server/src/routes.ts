@@ -1,0 +1,201 @@
+import { existsSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import type { Accounts } from './Accounts';
+import { runAdminCommand, type AdminContext } from './adminCommands';
+import type { DocumentSockets } from './DocumentSockets';
+import { HttpError, MAX_BODY_BYTES, messages, sendJson } from './httpUtil';
+import { serverLog } from './log';
+import type { Route, RouterContext } from './router';
+import { resolveInside, sendFile } from './staticFiles';
+import { isPlainHost, renderStrip, stripAddress, type Watermark } from './Watermark';
+
+/** The parts of the running server that handlers use. */
+export interface ServerContext extends RouterContext {
+  accounts: Accounts;
+  sockets: DocumentSockets;
+  watermark: Watermark;
+  admin: AdminContext;
+  /** Without a trailing slash; known once the server listens. */
+  publicUrl(): string;
+  mediaDir: string;
+  webDir: string;
+}
+
+export type ServerRoute = Route<ServerContext>;
+
+const ADMIN_BODY_BYTES = 16 * 1024 * 1024;
+
+const notBuiltPage = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Studora</title></head>
+<body style="font-family: sans-serif; margin: 3em">
+<h1>The Studora web app is not built yet</h1>
+<p>Run <code>npm run build:web</code>, then reload this page.</p>
+</body></html>
+`;
+
+function serveWeb(webDir: string, req: IncomingMessage, res: ServerResponse, path: string): void {
+  const index = join(webDir, 'index.html');
+  if (path !== '/' && path !== '/index.html') {
+    const found = resolveInside(webDir, path);
+    if (found) {
+      const cache = path.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+      sendFile(req, res, found.file, found.stats, { 'Cache-Control': cache });
+      return;
+    }
+    // A missing bundle or asset is a 404, not the app page (which would fail to parse as a script).
+    if (path.startsWith('/_expo/') || path.startsWith('/assets/'))
+      throw new HttpError(404, 'not-found', messages.notFound);
+  }
+  if (!existsSync(index)) {
+    res.writeHead(503, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(req.method === 'HEAD' ? undefined : notBuiltPage);
+    return;
+  }
+  sendFile(req, res, index, statSync(index), { 'Cache-Control': 'no-cache' });
+}
+
+/**
+ * Every HTTP address of the server. Exact paths are looked up first, then folders in this
+ * order, so the web app's folder ("/*") stays last.
+ */
+export const routes: readonly ServerRoute[] = [
+  {
+    path: '/api/auth/signup',
+    methods: ['POST'],
+    cors: true,
+    caller: 'anyone',
+    bodyLimit: MAX_BODY_BYTES,
+    async handle({ accounts }, { res, body }) {
+      const { email, password } = await body();
+      sendJson(res, 200, await accounts.signUp(email, password));
+    },
+  },
+  {
+    path: '/api/auth/signin',
+    methods: ['POST'],
+    cors: true,
+    caller: 'anyone',
+    bodyLimit: MAX_BODY_BYTES,
+    async handle({ accounts }, { req, res, body }) {
+      const { email, password } = await body();
+      sendJson(res, 200, await accounts.signIn(email, password, req.socket.remoteAddress ?? 'unknown'));
+    },
+  },
+  {
+    path: '/api/auth/me',
+    methods: ['GET'],
+    cors: true,
+    caller: 'session',
+    handle(_, { res, user }) {
+      sendJson(res, 200, { user });
+    },
+  },
+  {
+    path: '/api/auth/signout',
+    methods: ['POST'],
+    cors: true,
+    // Signing out with a session that already ended still succeeds.
+    caller: 'bearer',
+    handle({ accounts, sockets }, { res, token }) {
+      sockets.revokeSession(accounts.signOut(token as string));
+      res.writeHead(204, { 'Cache-Control': 'no-store' });
+      res.end();
+    },
+  },
+  {
+    path: '/api/Posts/waterMark',
+    methods: ['POST'],
+    cors: true,
+    caller: 'anyone',
+    bodyLimit: MAX_BODY_BYTES,
+    async handle({ watermark, publicUrl }, { req, res, body }) {
+      if (!watermark.enabled) {
+        throw new HttpError(503, 'unavailable', 'The watermark service is switched off.');
+      }
+      const { email } = await body();
+      if (email !== null && typeof email !== 'string') {
+        throw new HttpError(400, 'bad-request', '"email" must be a string or null.');
+      }
+      watermark.record(email);
+      const hostHeader = req.headers.host;
+      const origin =
+        typeof hostHeader === 'string' && isPlainHost(hostHeader)
+          ? `http://${hostHeader}`
+          : new URL(publicUrl()).origin;
+      sendJson(res, 200, stripAddress(origin, email));
+    },
+  },
+  {
+    path: '/api/admin',
+    methods: ['POST'],
+    cors: false,
+    caller: 'admin',
+    bodyLimit: ADMIN_BODY_BYTES,
+    async handle({ admin }, { res, body }) {
+      const request = await body();
+      const command = typeof request.command === 'string' ? request.command : '';
+      serverLog(`admin: ${command.slice(0, 40)}`);
+      sendJson(res, 200, { result: await runAdminCommand(admin, request.command, request.args) });
+    },
+  },
+  {
+    path: '/watermark/strip.svg',
+    methods: ['GET', 'HEAD'],
+    cors: true,
+    caller: 'anyone',
+    handle(_, { res, method, search }) {
+      const svg = renderStrip(search.get('email') ?? '');
+      res.writeHead(200, {
+        'Content-Type': 'image/svg+xml',
+        'Content-Length': String(Buffer.byteLength(svg)),
+        'Cache-Control': 'no-cache',
+        'X-Content-Type-Options': 'nosniff',
+        // Opened on its own, the image runs nothing.
+        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+      });
+      res.end(method === 'HEAD' ? undefined : svg);
+    },
+  },
+  {
+    // Upgrades are taken before routing; a plain request here is a mistake of the client.
+    path: '/ws',
+    methods: 'any',
+    cors: false,
+    caller: 'anyone',
+    handle() {
+      throw new HttpError(426, 'bad-request', 'This address takes WebSocket connections only.', {
+        Upgrade: 'websocket',
+      });
+    },
+  },
+  {
+    path: '/api/*',
+    methods: 'any',
+    cors: true,
+    caller: 'anyone',
+    handle() {
+      throw new HttpError(404, 'not-found', messages.notFound);
+    },
+  },
+  {
+    path: '/media/*',
+    methods: ['GET', 'HEAD'],
+    cors: true,
+    caller: 'anyone',
+    handle({ mediaDir }, { req, res, path }) {
+      const found = resolveInside(mediaDir, path.slice('/media/'.length));
+      if (!found) throw new HttpError(404, 'not-found', 'There is no such media file.');
+      sendFile(req, res, found.file, found.stats, { 'Cache-Control': 'public, max-age=300' });
+    },
+  },
+  {
+    path: '/*',
+    methods: ['GET', 'HEAD'],
+    cors: false,
+    caller: 'anyone',
+    handle({ webDir }, { req, res, path }) {
+      serveWeb(webDir, req, res, path);
+    },
+  },
+];

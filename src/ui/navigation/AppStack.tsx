@@ -1,0 +1,84 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appTitle } from '../../constants';
+import type { SignedInUser } from '../../ports/AccountService';
+import { ProgressProvider, useProgressUser } from '../../progress/ProgressContext';
+import { theme } from '../../theme';
+import { ChaptersCoursesList } from '../pages/catalog/ChaptersCoursesList';
+import { CoursesList } from '../pages/catalog/CoursesList';
+import { SubCoursesList } from '../pages/catalog/SubCoursesList';
+import { LoginPage } from '../pages/LoginPage';
+import { MainPage } from '../pages/MainPage';
+import { VideoPlayerPage } from '../pages/video/VideoPlayerPage';
+import { VideosPage } from '../pages/video/VideosPage';
+import { PageReplaceProvider, type ReplacingPage } from './pageReplace';
+import type { PageProps, RootStackParamList } from './RootStackParamList';
+
+/** The pages above the main page; each reads its parameters with useRoute and draws its own title bar. */
+export const pageRoutes: { name: keyof RootStackParamList; component: ComponentType }[] = [
+  { name: 'Courses', component: CoursesList },
+  { name: 'SubCourses', component: SubCoursesList },
+  { name: 'Chapters', component: ChaptersCoursesList },
+  { name: 'Videos', component: VideosPage },
+  { name: 'VideoPlayer', component: VideoPlayerPage },
+];
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The navigation theme drawn from the app's colours. */
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: theme.primary,
+    background: theme.background,
+    card: theme.primary,
+    text: theme.text,
+    notification: theme.accent,
+  },
+};
+
+function MainRoute({ route }: PageProps<'Main'>) {
+  // The student whose progress the tiles and the player follow, while their main page stands.
+  useProgressUser(route.params.user.uid);
+  return <MainPage user={route.params.user} />;
+}
+
+/** Each page replaces itself (not whichever page is on top) through its own screen's navigation. */
+function replacerOf(navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'replace'>) {
+  return (page: ReplacingPage) => {
+    if (page.name === 'Main') navigation.replace('Main', { user: page.user });
+    else navigation.replace('Login');
+  };
+}
+
+/**
+ * The pages after the sign-in gate, starting at the main page of the given user. It comes as its
+ * own chunk on the web, so the first screen does not wait for the navigator.
+ */
+export function AppStack({ user }: { user: SignedInUser }) {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <ProgressProvider>
+        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
+          <Stack.Navigator
+            initialRouteName="Main"
+            screenOptions={{ headerShown: false }}
+            screenLayout={({ navigation, children }) => (
+              <PageReplaceProvider replace={replacerOf(navigation)}>{children}</PageReplaceProvider>
+            )}
+          >
+            <Stack.Screen name="Login" component={LoginPage} />
+            <Stack.Screen name="Main" component={MainRoute} initialParams={{ user }} />
+            {pageRoutes.map((route) => (
+              <Stack.Screen key={route.name} name={route.name} component={route.component} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ProgressProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,36 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { SignedInUser } from '../../ports/AccountService';
+
+/**
+ * Every page of the app and what it is made with. Pages move by push, replace and pop;
+ * a level page is made with its parent's document id.
+ */
+export type RootStackParamList = {
+  Gate: undefined;
+  Login: undefined;
+  Main: { user: SignedInUser };
+  Courses: { universityId: string };
+  SubCourses: { courseId: string };
+  Chapters: { subCourseId: string };
+  Videos: { chapterId: string };
+  /**
+   * The video as plain fields (toJson plus subCourseId), so the page state stays serialisable;
+   * the catalog links, when given, go into the student's progress record.
+   */
+  VideoPlayer: {
+    video: {
+      documentID: string | null;
+      name: string | null;
+      linkVideo: string | null;
+      subCourseId?: string | null;
+      chapterId?: string | null;
+      courseId?: string | null;
+    };
+  };
+};
+
+export type PageProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;

@@ -1,0 +1,104 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { entranceEndsAfter } from '@studora/signin';
+import { debugLog, unawaited } from '@studora/toolkit';
+
+import { ApisHelper } from '../../apis/ApisHelper';
+import type { SignedInUser } from '../../ports/AccountService';
+import { useServices } from '../../services/ServicesContext';
+import { CenteredText } from '../components/CenteredText';
+import { PageReplaceProvider, type ReplacingPage } from '../navigation/pageReplace';
+import { LazyAppStack as AppStack } from '../navigation/routes';
+import { gateView, type CurrentUserRequest } from './gateView';
+import { LoginPage } from './LoginPage';
+
+/** Starts the watermark request for a user found at start; its answer is kept when it comes. */
+function startWatermark(user: SignedInUser): void {
+  unawaited(
+    'watermark request at start',
+    ApisHelper.fetchMark(user.email).then((mark) => {
+      ApisHelper.waterMark = mark;
+    }),
+  );
+}
+
+/** Once the sign-in screen has entered, with a margin. */
+const preloadAfterEntranceMs = entranceEndsAfter + 250;
+
+function preloadInBackground(): void {
+  // A failure shows on the page that needs the code, with its own retry.
+  unawaited('preloading the pages', AppStack.preload());
+}
+
+/**
+ * The bottom page: asks once for the current user and shows the sign-in page, or moves on to the
+ * page stack with the main page. It stands outside the navigator, so the first screen needs none
+ * of it; once the stack is shown, the gate is gone from the pages, as after a first replace.
+ */
+export function SignInGate() {
+  const { accounts } = useServices();
+  const [request, setRequest] = useState<CurrentUserRequest>({ state: 'waiting' });
+  const [signedIn, setSignedIn] = useState<SignedInUser | null>(null);
+  const [loginPage, setLoginPage] = useState(0);
+  const asked = useRef<Promise<SignedInUser | null> | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    if (!asked.current) {
+      const pending = accounts.currentUser();
+      asked.current = pending;
+      pending.then(
+        (user) => {
+          if (!user) return;
+          preloadInBackground();
+          startWatermark(user);
+        },
+        () => {}, // reported below
+      );
+    }
+    asked.current.then(
+      (user) => {
+        if (live) setRequest({ state: 'answered', user });
+      },
+      (error: unknown) => {
+        debugLog(`current user request failed: ${String(error)}`);
+        if (live) setRequest({ state: 'failed', error });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [accounts]);
+
+  const view = gateView(request);
+  const showsLogin = view.show === 'login' && !signedIn;
+
+  useEffect(() => {
+    if (!showsLogin) return;
+    // Once the sign-in screen has entered (the form takes presses only then): evaluating the
+    // rest is one long task, harmless on a still screen but a stutter during the entrance.
+    const timer = setTimeout(preloadInBackground, preloadAfterEntranceMs);
+    return () => clearTimeout(timer);
+  }, [showsLogin]);
+
+  const replace = useCallback((page: ReplacingPage) => {
+    if (page.name === 'Main') setSignedIn(page.user);
+    else setLoginPage((n) => n + 1);
+  }, []);
+
+  const user = signedIn ?? (view.show === 'main' ? view.user : null);
+  if (user) return <AppStack user={user} />;
+  switch (view.show) {
+    case 'loading':
+      return <CenteredText text="Loading...." testID="gate.loading" />;
+    case 'error':
+      return <CenteredText text="Error ...." testID="gate.error" />;
+    case 'login':
+    case 'main':
+      return (
+        <PageReplaceProvider replace={replace}>
+          <LoginPage key={loginPage} />
+        </PageReplaceProvider>
+      );
+  }
+}

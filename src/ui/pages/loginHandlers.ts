@@ -1,0 +1,89 @@
+import { debugLog, unawaited } from '@studora/toolkit';
+
+import { ApisHelper } from '../../apis/ApisHelper';
+import { userCollection } from '../../constants';
+import { AccountServiceError, type AccountService, type SignedInUser } from '../../ports/AccountService';
+import type { DocumentStore } from '../../ports/DocumentStore';
+
+/** What the sign-in form hands to the login and sign-up handlers. */
+export interface Credentials {
+  /** The e-mail address as typed. */
+  name: string;
+  password: string;
+}
+
+export interface LoginHandlers {
+  /** Answers no text when signed in, else the error text to show. */
+  authLoginUser(data: Credentials): Promise<string | undefined>;
+  /** Answers the empty text when the account was made, else the error text to show. */
+  authSignUp(data: Credentials): Promise<string>;
+  /** Answers no text on success, else the error text to show. */
+  recoverPassword(name: string): Promise<string | undefined>;
+  /** The user of the last successful login or sign-up, or null. */
+  readonly user: SignedInUser | null;
+}
+
+export const recoverDelayMs = 3000;
+
+/** Merges the account's profile fields into its user document; nobody waits for it. */
+export function saveUserData(documents: DocumentStore, user: SignedInUser): void {
+  unawaited(
+    'saving the user document',
+    documents.merge(userCollection, user.uid, {
+      email: user.email ?? null,
+      name: user.displayName ?? null,
+      phone: user.phoneNumber ?? null,
+      photo: user.photoURL ?? null,
+    }),
+  );
+}
+
+/** The account handlers of one sign-in page; the kept user survives the page's rebuilds. */
+export function createLoginHandlers(accounts: AccountService, documents: DocumentStore): LoginHandlers {
+  let user: SignedInUser | null = null;
+
+  return {
+    get user() {
+      return user;
+    },
+
+    async authLoginUser(data) {
+      debugLog(`Name: ${data.name}`);
+      // Outside the capture below: a failed watermark request ends the login before any sign-in.
+      const mark = await ApisHelper.fetchMark(data.name);
+      ApisHelper.waterMark = mark;
+      debugLog(`mark111: ${mark}`);
+      try {
+        const signedIn = await accounts.signIn(data.name, data.password);
+        user = signedIn;
+        saveUserData(documents, signedIn);
+        return undefined;
+      } catch (error) {
+        if (error instanceof AccountServiceError) {
+          debugLog(error.toString());
+          return error.toString();
+        }
+        throw error;
+      }
+    },
+
+    async authSignUp(data) {
+      debugLog(`Name: ${data.name}`);
+      try {
+        const created = await accounts.createAccount(data.name, data.password);
+        user = created;
+        saveUserData(documents, created);
+        return '';
+      } catch (error) {
+        if (error instanceof AccountServiceError) return error.toString();
+        throw error;
+      }
+    },
+
+    async recoverPassword(name) {
+      debugLog(`Name: ${name}`);
+      await new Promise((resolve) => setTimeout(resolve, recoverDelayMs));
+      return 'Username not exists';
+    },
+  };
+}
