@@ -38,7 +38,8 @@ export class WatchRecorder {
   private positionSeconds: number | null = null;
   private durationSeconds = 0;
   private dirty = false;
-  private lastWriteAt = -Infinity;
+  /** The interval counts from the page's opening, so the first write comes after some watching. */
+  private lastWriteAt: number;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
 
@@ -50,6 +51,7 @@ export class WatchRecorder {
   ) {
     this.intervalMs = options.intervalMs ?? progressWriteIntervalMs;
     this.now = options.now ?? Date.now;
+    this.lastWriteAt = this.now();
   }
 
   /** A stretch of content (ms) that played at normal flow. */

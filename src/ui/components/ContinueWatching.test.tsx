@@ -3,9 +3,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createMemoryServices, type MemoryServices } from '../../../test/memoryServices';
 import { renderCatalog, student } from '../../../test/renderCatalog';
 import { MemoryProgressStore } from '../../adapters/memory';
+import type { DocumentData } from '../../ports/DocumentStore';
 import type { ProgressFields } from '../../ports/ProgressStore';
 
-const videos: Record<string, Record<string, unknown>> = {};
+const videos: Record<string, DocumentData> = {};
 for (let i = 1; i <= 7; i++) {
   videos[`v${i}`] = {
     name: `Lecture ${i}`,
