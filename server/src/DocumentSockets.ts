@@ -16,7 +16,7 @@ import { sessionHash, type Accounts } from './Accounts';
 import type { DocumentChange, DocumentDatabase } from './DocumentDatabase';
 import { errorText, serverLog } from './log';
 import { progressWrite } from './progressMerge';
-import { queryKey } from './queryKey';
+import { queryKey, valueKey } from './queryKey';
 
 export const MAX_MESSAGE_BYTES = 64 * 1024;
 const HEARTBEAT_MS = 30_000;
@@ -37,6 +37,8 @@ interface Listen {
   conn: Connection;
   id: number;
   group: QueryGroup;
+  /** Order of listening, across all groups: sets of one write go out in this order. */
+  seq: number;
 }
 
 /**
@@ -51,14 +53,40 @@ interface QueryGroup {
   last: StoredDocument[];
   /** `last` as JSON text, spliced into each listener's snapshot. */
   lastJson: string;
-  listeners: number;
-  /** The write this group was last refreshed for. */
-  refreshedFor: number;
+  /** Its live queries, in the order they began. */
+  listens: Set<Listen>;
   /**
    * While a write that changed the result is sent out: the encoded snapshot per listen id, so
    * that listeners with equal ids share one buffer. Null at all other times.
    */
   outgoing: Map<number, Buffer> | null;
+}
+
+/**
+ * The groups of one collection, indexed so that a write finds the few it can affect without
+ * looking at the others: groups without a filter, groups by the value their filter asks for,
+ * and groups by the documents their last set holds (a document can only leave those).
+ */
+interface CollectionIndex {
+  unfiltered: Set<QueryGroup>;
+  byFilter: Map<string, Map<string, Set<QueryGroup>>>;
+  holding: Map<string, Set<QueryGroup>>;
+  groups: number;
+}
+
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  let set = map.get(key);
+  if (!set) {
+    set = new Set();
+    map.set(key, set);
+  }
+  set.add(value);
+}
+
+function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const set = map.get(key);
+  if (!set?.delete(value)) return;
+  if (set.size === 0) map.delete(key);
 }
 
 /** A request that cannot be served; `id` is null when the message could not be read at all. */
@@ -115,9 +143,9 @@ export class DocumentSockets implements ConnectionSwitches {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly connections = new Set<Connection>();
   /** Live queries by collection, in the order they were made (the order sets go out in). */
-  private readonly byCollection = new Map<string, Set<Listen>>();
+  private readonly byCollection = new Map<string, CollectionIndex>();
   private readonly groups = new Map<string, QueryGroup>();
-  private writes = 0;
+  private listenSeq = 0;
   private readonly store: DocumentDatabase;
   private readonly accounts: Accounts;
   private readonly heartbeat: NodeJS.Timeout;
@@ -313,42 +341,89 @@ export class DocumentSockets implements ConnectionSwitches {
         query,
         last,
         lastJson: JSON.stringify(last),
-        listeners: 0,
-        refreshedFor: 0,
+        listens: new Set(),
         outgoing: null,
       };
       this.groups.set(key, group);
+      this.indexGroup(group);
     }
-    group.listeners++;
-    const listen: Listen = { conn, id, group };
+    const listen: Listen = { conn, id, group, seq: ++this.listenSeq };
+    group.listens.add(listen);
     conn.listens.set(id, listen);
-    let set = this.byCollection.get(query.collection);
-    if (!set) {
-      set = new Set();
-      this.byCollection.set(query.collection, set);
-    }
-    set.add(listen);
     this.sendText(conn, snapshotText(id, group.lastJson));
+  }
+
+  private indexGroup(group: QueryGroup): void {
+    const { collection, where } = group.query;
+    let index = this.byCollection.get(collection);
+    if (!index) {
+      index = { unfiltered: new Set(), byFilter: new Map(), holding: new Map(), groups: 0 };
+      this.byCollection.set(collection, index);
+    }
+    index.groups++;
+    if (where === undefined) index.unfiltered.add(group);
+    else {
+      let byValue = index.byFilter.get(where.field);
+      if (!byValue) {
+        byValue = new Map();
+        index.byFilter.set(where.field, byValue);
+      }
+      addTo(byValue, valueKey(where.equals), group);
+    }
+    for (const doc of group.last) addTo(index.holding, doc.id, group);
   }
 
   private unindex(listen: Listen): void {
     const { group } = listen;
-    const set = this.byCollection.get(group.query.collection);
-    if (!set?.delete(listen)) return;
-    if (set.size === 0) this.byCollection.delete(group.query.collection);
-    if (--group.listeners === 0) this.groups.delete(group.key);
+    if (!group.listens.delete(listen) || group.listens.size > 0) return;
+    this.groups.delete(group.key);
+    const { collection, where } = group.query;
+    const index = this.byCollection.get(collection);
+    if (!index) return;
+    if (where === undefined) index.unfiltered.delete(group);
+    else {
+      const byValue = index.byFilter.get(where.field);
+      if (byValue) {
+        removeFrom(byValue, valueKey(where.equals), group);
+        if (byValue.size === 0) index.byFilter.delete(where.field);
+      }
+    }
+    for (const doc of group.last) removeFrom(index.holding, doc.id, group);
+    if (--index.groups === 0) this.byCollection.delete(collection);
   }
 
-  /** Brings `group` up to date with `changes`; whether its result changed. */
-  private reevaluate(group: QueryGroup, changes: DocumentChange[], docs: () => StoredDocument[]): boolean {
-    const affected = changes.some(
-      (change) =>
-        group.last.some((doc) => doc.id === change.id) ||
-        (change.data !== null && matches(group.query, { id: change.id, data: change.data })),
-    );
-    if (!affected) return false;
-    const next = evaluate(group.query, docs());
+  /** The groups a write of these documents can change. */
+  private candidates(index: CollectionIndex, changes: DocumentChange[]): Set<QueryGroup> {
+    const found = new Set<QueryGroup>(index.unfiltered);
+    for (const change of changes) {
+      for (const group of index.holding.get(change.id) ?? []) found.add(group);
+      if (change.data === null) continue;
+      for (const [field, byValue] of index.byFilter) {
+        if (!Object.prototype.hasOwnProperty.call(change.data, field)) continue;
+        for (const group of byValue.get(valueKey(change.data[field])) ?? []) found.add(group);
+      }
+    }
+    return found;
+  }
+
+  /**
+   * Brings `group` up to date with `changes`, from its last set and the written documents alone
+   * (a document not written keeps its place); whether its result changed.
+   */
+  private reevaluate(index: CollectionIndex, group: QueryGroup, changes: DocumentChange[]): boolean {
+    const written = new Map<string, DocumentChange>();
+    for (const change of changes) written.set(change.id, change);
+    const kept = group.last.filter((doc) => !written.has(doc.id));
+    const entering: StoredDocument[] = [];
+    for (const change of written.values()) {
+      if (change.data === null) continue;
+      const doc = { id: change.id, data: change.data };
+      if (matches(group.query, doc)) entering.push(doc);
+    }
+    const next = evaluate(group.query, [...kept, ...entering]);
     if (sameResult(group.last, next)) return false;
+    for (const doc of group.last) removeFrom(index.holding, doc.id, group);
+    for (const doc of next) addTo(index.holding, doc.id, group);
     group.last = next;
     group.lastJson = JSON.stringify(next);
     return true;
@@ -356,31 +431,31 @@ export class DocumentSockets implements ConnectionSwitches {
 
   /**
    * Re-evaluates, once per distinct query, the live queries of `collection` that the written
-   * documents can affect (a document that was in the last set or matches now); sends a set only
-   * where the result changed, to the listeners in the order they began listening.
+   * documents can affect (a document that was in the last set or matches now), found through the
+   * collection's index; sends a set only where the result changed, to the listeners in the order
+   * they began listening.
    */
   private refresh(collection: string, changes: DocumentChange[]): void {
-    const set = this.byCollection.get(collection);
-    if (!set || set.size === 0) return;
-    const write = ++this.writes;
-    let docs: StoredDocument[] | null = null;
-    const load = () => (docs ??= this.store.all(collection));
+    const index = this.byCollection.get(collection);
+    if (!index) return;
     const changed: QueryGroup[] = [];
+    for (const group of this.candidates(index, changes)) {
+      if (this.reevaluate(index, group, changes)) changed.push(group);
+    }
+    if (changed.length === 0) return;
+    const listens: Listen[] = [];
+    for (const group of changed) {
+      group.outgoing = new Map();
+      for (const listen of group.listens) listens.push(listen);
+    }
+    if (changed.length > 1) listens.sort((a, b) => a.seq - b.seq);
     try {
-      for (const listen of set) {
-        const { group } = listen;
-        if (group.refreshedFor !== write) {
-          group.refreshedFor = write;
-          if (this.reevaluate(group, changes, load)) {
-            group.outgoing = new Map();
-            changed.push(group);
-          }
-        }
-        if (group.outgoing === null) continue;
-        let data = group.outgoing.get(listen.id);
+      for (const listen of listens) {
+        const outgoing = listen.group.outgoing as Map<number, Buffer>;
+        let data = outgoing.get(listen.id);
         if (data === undefined) {
-          data = Buffer.from(snapshotText(listen.id, group.lastJson));
-          group.outgoing.set(listen.id, data);
+          data = Buffer.from(snapshotText(listen.id, listen.group.lastJson));
+          outgoing.set(listen.id, data);
         }
         this.sendText(listen.conn, data);
       }
