@@ -49,7 +49,7 @@ interface Result {
 }
 
 async function memory(server: ChildProcess) {
-  const answer = next<{ heapUsed: number; rss: number }>(server, 'memory');
+  const answer = next<{ heapUsed: number; rss: number; busy: number; lagP99: number }>(server, 'memory');
   server.send({ type: 'memory' });
   return answer;
 }
@@ -57,7 +57,13 @@ async function memory(server: ChildProcess) {
 /** One load of `count` viewers on a fresh server. */
 async function load(count: number, runSeconds: number) {
   const server = fork(join(__dirname, 'server.ts'), [], {
-    execArgv: ['--expose-gc', '--import', 'tsx'],
+    // STUDORA_BENCH_NODE_ARGS: more options for the server's process (e.g. --cpu-prof).
+    execArgv: [
+      '--expose-gc',
+      '--import',
+      'tsx',
+      ...(process.env.STUDORA_BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean),
+    ],
   });
   const { url } = await next<{ url: string }>(server, 'ready');
   const clients: ChildProcess[] = [];
@@ -69,7 +75,7 @@ async function load(count: number, runSeconds: number) {
   await Promise.all(clients.map((c) => next(c, 'ready')));
   const before = await memory(server);
   const startAt = Date.now() + 500;
-  const mid = new Promise<{ heapUsed: number; rss: number }>((resolve) =>
+  const mid = new Promise<{ heapUsed: number; rss: number; busy: number; lagP99: number }>((resolve) =>
     setTimeout(() => resolve(memory(server)), 500 + (runSeconds * 1000) / 2),
   );
   const results = await Promise.all(
@@ -108,6 +114,9 @@ async function main() {
     console.log(`  write:    p50 ${fmt(r.write.p50)}, p99 ${fmt(r.write.p99)} (goal p99 <= 50 ms)`);
     console.log(`  delivery: p50 ${fmt(r.delivery.p50)}, p99 ${fmt(r.delivery.p99)} (goal p99 <= 100 ms)`);
     console.log(`  errors: ${r.errors}, connections lost: ${r.closed}`);
+    console.log(
+      `  server event loop: busy ${(r.memory.during.busy * 100).toFixed(0)}% in the first half, ${(r.memory.after.busy * 100).toFixed(0)}% in the second; delay p99 ${fmt(r.memory.after.lagP99)}`,
+    );
     const m = r.memory;
     console.log(
       `  server heap after gc: before ${mib(m.before.heapUsed)}, mid-run ${mib(m.during.heapUsed)}, after ${mib(m.after.heapUsed)}, clients gone ${mib(m.idle.heapUsed)} (rss after ${mib(m.after.rss)})`,

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
 import { setLogSink } from '../../server/src/log';
 import { startServer } from '../../server/src/server';
@@ -22,11 +23,19 @@ async function main() {
     throttle: { address: { maxFailures: 1e9, windowMs: 1000 } },
   });
   process.send?.({ type: 'ready', url: server.url });
+  // How busy the event loop was, and how late it ran, since the last report.
+  let elu = performance.eventLoopUtilization();
+  const delay = monitorEventLoopDelay({ resolution: 10 });
+  delay.enable();
   process.on('message', (message: Request) => {
     if (message.type === 'memory') {
       (globalThis as { gc?: () => void }).gc?.();
       const { heapUsed, rss } = process.memoryUsage();
-      process.send?.({ type: 'memory', heapUsed, rss });
+      const busy = performance.eventLoopUtilization(elu).utilization;
+      elu = performance.eventLoopUtilization();
+      const lagP99 = delay.percentile(99) / 1e6;
+      delay.reset();
+      process.send?.({ type: 'memory', heapUsed, rss, busy, lagP99 });
     } else {
       void server.close().then(() => {
         rmSync(dataDir, { recursive: true, force: true });
