@@ -18,7 +18,16 @@ export default defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['node_modules/**', 'dist/**', 'data/**', '.expo/**', 'bench/results/**', 'test-results/**'],
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'data/**',
+      '.expo/**',
+      'bench/results/**',
+      'test-results/**',
+      'android/**',
+      'ios/**',
+    ],
   },
   {
     rules: {

@@ -5,6 +5,14 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// The EXPO_PUBLIC_* values are written into the transformed files, so they belong to the
+// transform cache's key: a build after changing one must not reuse files with the old value.
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`);
+config.cacheVersion = [config.cacheVersion ?? '', ...publicSettings].join('\n');
+
 if (process.env.STUDORA_BENCH_BLANK === '1') {
   const blank = path.join(__dirname, 'bench', 'startup', 'BlankApp.tsx');
   const resolve = config.resolver.resolveRequest;

@@ -16,6 +16,38 @@ export function loginScreen(page: Page) {
   };
 }
 
+export function recoverCard(page: Page) {
+  return {
+    email: page.getByTestId('recover.email'),
+    submit: page.getByTestId('recover.submit'),
+    back: page.getByTestId('recover.back'),
+  };
+}
+
+/** The page behind a password reset link (served by the server, not the app). */
+export function resetPasswordPage(page: Page) {
+  return {
+    password: page.locator('#password'),
+    confirm: page.locator('#confirm'),
+    submit: page.locator('#reset-submit'),
+    done: page.locator('#reset-done'),
+    error: page.locator('#reset-error'),
+  };
+}
+
+/** The message of a toast of this kind once it has slid fully into the viewport. */
+export async function toastText(page: Page, kind: 'success' | 'error'): Promise<string> {
+  const message = page.getByTestId(`toast.${kind}.message`);
+  await message.waitFor();
+  await page.waitForFunction((id) => {
+    const el = document.querySelector(`[data-testid="${id}"]`);
+    if (!el) return false;
+    const box = el.getBoundingClientRect();
+    return box.bottom <= window.innerHeight && box.top >= 0;
+  }, `toast.${kind}`);
+  return (await message.textContent()) ?? '';
+}
+
 export function mainPage(page: Page) {
   return {
     exit: page.getByTestId('main.exit'),

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { artifactsDir, demoStudent, newPage, journeyStack } from './harness';
-import { loginScreen, mainPage } from './pages';
+import { loginScreen, mainPage, toastText } from './pages';
 
 const env = journeyStack();
 
@@ -137,7 +137,7 @@ test('with the watermark service stopped a login shows an error toast and never 
   await context.close();
 });
 
-test('"Forgot Password?" turns to the recovery card, RECOVER answers after 3 s, and BACK carries the address', async () => {
+test('"Forgot Password?" turns to the recovery card, RECOVER answers with the success toast, and BACK carries the address', async () => {
   const { context, page } = await newPage(env.browser);
   const login = await openSignIn(page);
   await login.email.fill('someone@uni.test');
@@ -149,10 +149,9 @@ test('"Forgot Password?" turns to the recovery card, RECOVER answers after 3 s, 
   await login.email.waitFor({ state: 'detached', timeout: 2000 });
 
   await recoverEmail.fill('other@uni.test');
-  const pressedAt = Date.now();
   await byId(page, 'recover.submit').click();
-  expect(await errorToastText(page)).toBe('Username not exists');
-  expect(Date.now() - pressedAt).toBeGreaterThanOrEqual(2900);
+  expect(await toastText(page, 'success')).toBe('An email has been sent');
+  await enabled(page, 'recover.back');
 
   await byId(page, 'recover.back').click();
   await login.email.waitFor();

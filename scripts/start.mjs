@@ -1,11 +1,35 @@
 // `npm start`: builds the web app when needed, then runs the local server in the foreground.
+// Once the server listens, it prints how a phone on the same network reaches it.
 import { spawn } from 'node:child_process';
+import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 import { buildWeb } from './build-web.mjs';
+import { lanAddresses, listensEverywhere, printPhoneHelp } from './phoneAddresses.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+const host = process.env.STUDORA_HOST || '127.0.0.1';
+const port = process.env.STUDORA_PORT || '8080';
+const addresses = lanAddresses(networkInterfaces());
+const env = { ...process.env };
+// Media links written at the first start must work from a phone too, not only on this machine.
+if (listensEverywhere(host) && !env.STUDORA_PUBLIC_URL && addresses.length > 0) {
+  env.STUDORA_PUBLIC_URL = `http://${addresses[0]}:${port}`;
+}
+
 buildWeb();
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit' });
+const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  cwd: root,
+  env,
+  stdio: ['inherit', 'pipe', 'inherit'],
+});
+let told = false;
+server.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (!told && chunk.toString().includes('listening on')) {
+    told = true;
+    printPhoneHelp({ host, port, addresses });
+  }
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -7,7 +7,7 @@ const results = join(fileURLToPath(new URL('..', import.meta.url)), 'test-result
 let passed = 0;
 let failed = 0;
 let skipped = 0;
-for (const name of ['unit.json', 'e2e.json']) {
+for (const name of ['unit.json', 'e2e.json', 'native.json']) {
   const file = join(results, name);
   if (!existsSync(file)) {
     failed++; // a runner that wrote nothing did not finish

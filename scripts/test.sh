@@ -1,14 +1,16 @@
 #!/usr/bin/env bash
-# The whole suite: type check, lint, format check, unit and server tests, browser journeys.
+# The whole suite: type check, lint, format check, unit and server tests, browser journeys, and
+# the phone builds (Android and iOS bundles, prebuild output).
 set -u
 cd "$(dirname "$0")/.."
 mkdir -p test-results
-rm -f test-results/unit.json test-results/e2e.json
+rm -f test-results/unit.json test-results/e2e.json test-results/native.json
 
 npx tsc --noEmit; typecheck=$?
 npx eslint . --max-warnings=0; lint=$?
 npx prettier --check . --log-level warn; format=$?
 npx jest --selectProjects app server --maxWorkers=50% --json --outputFile=test-results/unit.json; unit=$?
 node scripts/e2e.mjs; e2e=$?
+node scripts/native-check.mjs; native=$?
 
 node scripts/summary.mjs "typecheck=$typecheck" "lint=$lint" "format=$format"

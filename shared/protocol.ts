@@ -18,6 +18,8 @@ export interface WireErrorBody {
 // HTTP, JSON bodies:
 //   POST /api/auth/signup   { email, password } -> 200 WireSession | 400 | 409 email-already-in-use | 429
 //   POST /api/auth/signin   { email, password } -> 200 WireSession | 400 | 401 invalid-credential | 429 too-many-requests
+//   POST /api/auth/password-reset { email } -> 204 (known address or not) | 400 invalid-email | 429 too-many-requests
+//   GET, POST /reset-password  the HTML page behind a reset link (form fields token, password, confirm)
 //   GET  /api/auth/me       Authorization: Bearer <token> -> 200 { user: WireUser } | 401
 //   POST /api/auth/signout  Authorization: Bearer <token> -> 204
 //   POST /api/Posts/waterMark { email } -> 200, body the strip image's address as a JSON string

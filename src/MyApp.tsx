@@ -1,3 +1,4 @@
+import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { Component, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -65,6 +66,9 @@ export function MyApp() {
     () => (servicesAtStart ??= createServicesAtOnce(appConfig)),
   );
   const [failed, setFailed] = useState(false);
+
+  // The first screen (the gate, or its loading and error texts) is on screen: the splash goes.
+  useEffect(() => SplashScreen.hide(), []);
 
   useEffect(() => {
     if (services) return;

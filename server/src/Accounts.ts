@@ -22,6 +22,13 @@ export const accountMessages = {
 
 const MIN_PASSWORD_LENGTH = 6;
 
+/** A password as it is stored: never the password itself. */
+export interface PasswordSecret {
+  salt: Buffer;
+  hash: Buffer;
+  cost: ScryptCost;
+}
+
 interface AccountRow {
   uid: string;
   email: string;
@@ -147,6 +154,35 @@ export class Accounts {
     const hash = sha256(token);
     this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
     return hash;
+  }
+
+  /** A new password's hash, under the sign-up rules (a 400 `weak-password` when it breaks them). */
+  async hashNewPassword(password: unknown): Promise<PasswordSecret> {
+    if (typeof password !== 'string' || [...password].length < MIN_PASSWORD_LENGTH) {
+      throw new HttpError(400, 'weak-password', accountMessages.weakPassword);
+    }
+    return { ...(await hashPassword(password, this.cost)), cost: this.cost };
+  }
+
+  /**
+   * Sets the account's password and ends all of its sessions; returns their stored hashes so
+   * that open connections using them can be dropped.
+   */
+  replacePassword(uid: string, secret: PasswordSecret): string[] {
+    const ended = this.db
+      .prepare<[string], { token_hash: string }>('SELECT token_hash FROM sessions WHERE uid = ?')
+      .all(uid)
+      .map((row) => row.token_hash);
+    this.db
+      .prepare('UPDATE accounts SET salt = ?, hash = ?, cost = ? WHERE uid = ?')
+      .run(secret.salt, secret.hash, JSON.stringify(secret.cost), uid);
+    this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+    // The failures that led to the reset no longer hold the new password back.
+    const row = this.db
+      .prepare<[string], { email: string }>('SELECT email FROM accounts WHERE uid = ?')
+      .get(uid);
+    if (row) this.accountThrottle.reset(row.email);
+    return ended;
   }
 
   findByEmail(email: string): WireUser | null {

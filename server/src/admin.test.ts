@@ -90,6 +90,23 @@ describe('admin', () => {
     expect((await cli('enroll', 'fresh@example.org', 'no-such-subcourse')).code).toBe(1);
   });
 
+  it('prints the outbox as mail, all of it or to one address', async () => {
+    expect(await cli('outbox')).toEqual({ code: 0, out: 'The outbox is empty.', err: '' });
+    await server.signUp('ada@example.org');
+    await server.signUp('bo@example.org');
+    for (const email of ['ada@example.org', 'bo@example.org']) {
+      await server.postJson('/api/auth/password-reset', { email });
+    }
+
+    const all = await cli('outbox');
+    expect(all.out.match(/^To: .*$/gm)).toEqual(['To: ada@example.org', 'To: bo@example.org']);
+    const one = await cli('outbox', 'BO@example.org');
+    expect(one.out).toMatch(/^Date: .+\nTo: bo@example.org\nSubject: Reset your Studora password\n\nHello,/);
+    expect(one.out).toContain(`${server.url}/reset-password?token=`);
+    expect(one.out).not.toContain('ada@');
+    expect(await cli('outbox', 'a@b.cd', 'extra')).toMatchObject({ code: 2 });
+  });
+
   it('prints clear errors for a bad command line, bad JSON and a stopped server', async () => {
     expect(await cli('frobnicate')).toMatchObject({
       code: 2,

@@ -1,6 +1,7 @@
 // The admin tool: `npm run admin -- <command> ...`. Talks to the running server, so live lists update at once.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { OutboxMessage } from './Outbox';
 
 export const usage = `Usage: npm run admin -- <command>
   import FILE                      write a catalog file ({ "<collection>": { "<id>": { ...fields } } })
@@ -12,6 +13,7 @@ export const usage = `Usage: npm run admin -- <command>
   seed                             write the demo catalog and demo student again
   watermark on|off                 switch the watermark service on or off
   watermark-log                    list the e-mail addresses the watermark service received
+  outbox [EMAIL]                   print the mail the server would have sent (to EMAIL only, if given)
 Settings: STUDORA_DATA_DIR (./data), STUDORA_SERVER (http://127.0.0.1:8080)`;
 
 export interface AdminIo {
@@ -70,6 +72,9 @@ export function parseCommand(argv: string[]): { command: string; args: Record<st
     case 'watermark-log':
       arity(argv, 0);
       return { command, args: {} };
+    case 'outbox':
+      if (argv.length > 2) throw new UsageError(`"outbox" takes at most one argument.\n${usage}`);
+      return { command, args: a === undefined ? {} : { email: a } };
     case 'watermark':
       arity(argv, 1);
       if (a !== 'on' && a !== 'off') throw new UsageError('"watermark" takes on or off.');
@@ -79,6 +84,15 @@ export function parseCommand(argv: string[]): { command: string; args: Record<st
     default:
       throw new UsageError(`Unknown command "${command}".\n${usage}`);
   }
+}
+
+/** The outbox as mail is read: a header block and the text of each message, oldest first. */
+export function outboxText(result: unknown): string {
+  const messages = (result as { messages?: OutboxMessage[] } | null)?.messages ?? [];
+  if (messages.length === 0) return 'The outbox is empty.';
+  return messages
+    .map((m) => `Date: ${m.sentAt}\nTo: ${m.to}\nSubject: ${m.subject}\n\n${m.text}\n`)
+    .join('\n----------------------------------------\n\n');
 }
 
 /** Runs the admin tool; answers the process exit code. */
@@ -122,7 +136,7 @@ export async function runAdmin(
       io.err(`Refused: ${body.error?.message ?? `status ${response.status}`}`);
       return 1;
     }
-    io.out(JSON.stringify(body.result, null, 2));
+    io.out(command === 'outbox' ? outboxText(body.result) : JSON.stringify(body.result, null, 2));
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {

@@ -2,6 +2,7 @@ import type { Accounts } from './Accounts';
 import { knownCollections, usersCollection } from './accessRules';
 import type { DocumentDatabase } from './DocumentDatabase';
 import { HttpError } from './httpUtil';
+import type { Outbox } from './Outbox';
 import { catalogEntries } from './seed';
 import type { Watermark } from './Watermark';
 import type { DocumentData } from '../../shared/query';
@@ -10,6 +11,7 @@ export interface AdminContext {
   store: DocumentDatabase;
   accounts: Accounts;
   watermark: Watermark;
+  outbox: Outbox;
   publicUrl: string;
   seed: () => Promise<{ documents: number; student: string }>;
 }
@@ -24,6 +26,7 @@ export const adminCommandNames = [
   'seed',
   'watermark-log',
   'watermark',
+  'outbox',
 ] as const;
 
 function bad(message: string): HttpError {
@@ -122,6 +125,12 @@ export async function runAdminCommand(
       if (state !== 'on' && state !== 'off') throw bad('"state" must be "on" or "off".');
       ctx.watermark.enabled = state === 'on';
       return { enabled: ctx.watermark.enabled };
+    }
+    case 'outbox': {
+      const email = args.email;
+      if (email !== undefined && (typeof email !== 'string' || email === ''))
+        throw bad('"email" must be a non-empty string when it is given.');
+      return { messages: ctx.outbox.messages(email) };
     }
     default:
       throw bad(`Unknown command. Known commands: ${adminCommandNames.join(', ')}.`);

@@ -1,5 +1,5 @@
 import { errorText, serverLog } from './log';
-import { defaultDemo, startServer } from './server';
+import { defaultDemo, defaultResetLinkLifetimeMs, startServer } from './server';
 
 function portFrom(value: string | undefined): number {
   if (value === undefined || value === '') return 8080;
@@ -8,6 +8,15 @@ function portFrom(value: string | undefined): number {
     throw new Error(`STUDORA_PORT must be a port number, not "${value}".`);
   }
   return port;
+}
+
+function minutesFrom(name: string, value: string | undefined, fallbackMs: number): number {
+  if (value === undefined || value === '') return fallbackMs;
+  const minutes = Number(value);
+  if (!Number.isFinite(minutes) || minutes <= 0) {
+    throw new Error(`${name} must be a number of minutes above 0, not "${value}".`);
+  }
+  return minutes * 60_000;
 }
 
 async function main(): Promise<void> {
@@ -25,6 +34,11 @@ async function main(): Promise<void> {
     webDir: env.STUDORA_WEB_DIR || './dist',
     publicUrl: env.STUDORA_PUBLIC_URL || undefined,
     demo,
+    resetLinkLifetimeMs: minutesFrom(
+      'STUDORA_RESET_MINUTES',
+      env.STUDORA_RESET_MINUTES,
+      defaultResetLinkLifetimeMs,
+    ),
   });
   serverLog(`Studora server listening on ${server.url}`);
   if (env.STUDORA_PUBLIC_URL) serverLog(`Public address: ${env.STUDORA_PUBLIC_URL}`);

@@ -15,6 +15,9 @@ const answers: Record<string, number> = {
   '/api/auth/signin': 400,
   '/api/auth/me': 401,
   '/api/auth/signout': 401,
+  '/api/auth/password-reset': 400,
+  // Without a token the link page says that the link no longer works.
+  '/reset-password': 410,
   '/api/Posts/waterMark': 400,
   '/api/admin': 401,
   '/watermark/strip.svg': 200,

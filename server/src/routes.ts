@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import type { Accounts } from './Accounts';
 import { runAdminCommand, type AdminContext } from './adminCommands';
 import type { DocumentSockets } from './DocumentSockets';
-import { HttpError, MAX_BODY_BYTES, messages, sendJson } from './httpUtil';
+import { HttpError, MAX_BODY_BYTES, messages, readBody, sendJson } from './httpUtil';
 import { serverLog } from './log';
+import { resetPagePath, type PasswordResets, type ResetPageAnswer } from './PasswordResets';
+import { resetPageHeaders } from './resetPage';
 import type { Route, RouterContext } from './router';
 import { resolveInside, sendFile } from './staticFiles';
 import { isPlainHost, renderStrip, stripAddress, type Watermark } from './Watermark';
@@ -13,6 +15,7 @@ import { isPlainHost, renderStrip, stripAddress, type Watermark } from './Waterm
 /** The parts of the running server that handlers use. */
 export interface ServerContext extends RouterContext {
   accounts: Accounts;
+  passwordResets: PasswordResets;
   sockets: DocumentSockets;
   watermark: Watermark;
   admin: AdminContext;
@@ -25,6 +28,18 @@ export interface ServerContext extends RouterContext {
 export type ServerRoute = Route<ServerContext>;
 
 const ADMIN_BODY_BYTES = 16 * 1024 * 1024;
+/** The reset form: a token and two passwords. */
+const RESET_FORM_BYTES = 16 * 1024;
+
+function sendResetPage(
+  sockets: DocumentSockets,
+  res: ServerResponse,
+  { status, html, endedSessions }: ResetPageAnswer,
+): void {
+  for (const hash of endedSessions) sockets.revokeSession(hash);
+  res.writeHead(status, { ...resetPageHeaders, 'Content-Length': String(Buffer.byteLength(html)) });
+  res.end(html);
+}
 
 const notBuiltPage = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Studora</title></head>
@@ -104,6 +119,36 @@ export const routes: readonly ServerRoute[] = [
     },
   },
   {
+    path: '/api/auth/password-reset',
+    methods: ['POST'],
+    cors: true,
+    caller: 'anyone',
+    bodyLimit: MAX_BODY_BYTES,
+    async handle({ passwordResets }, { req, res, body }) {
+      const { email } = await body();
+      passwordResets.request(email, req.socket.remoteAddress ?? 'unknown');
+      res.writeHead(204, { 'Cache-Control': 'no-store' });
+      res.end();
+    },
+  },
+  {
+    // The page behind the mailed link. No cookie or session is involved: the single-use token
+    // in the form is the proof, so another site cannot post it on a student's behalf.
+    path: resetPagePath,
+    methods: ['GET', 'POST'],
+    cors: false,
+    caller: 'anyone',
+    bodyLimit: RESET_FORM_BYTES,
+    async handle({ passwordResets, sockets }, { req, res, method, search }) {
+      if (method === 'GET') {
+        sendResetPage(sockets, res, passwordResets.page(search.get('token') ?? ''));
+        return;
+      }
+      const form = new URLSearchParams((await readBody(req, RESET_FORM_BYTES)).toString('utf8'));
+      sendResetPage(sockets, res, await passwordResets.complete(form));
+    },
+  },
+  {
     path: '/api/Posts/waterMark',
     methods: ['POST'],
     cors: true,
@@ -119,8 +164,10 @@ export const routes: readonly ServerRoute[] = [
       }
       watermark.record(email);
       const hostHeader = req.headers.host;
+      // Behind a TLS proxy (an https public address) the strip must come over https too:
+      // phones refuse plain http to a host that is not explicitly allowed.
       const origin =
-        typeof hostHeader === 'string' && isPlainHost(hostHeader)
+        typeof hostHeader === 'string' && isPlainHost(hostHeader) && !publicUrl().startsWith('https:')
           ? `http://${hostHeader}`
           : new URL(publicUrl()).origin;
       sendJson(res, 200, stripAddress(origin, email));

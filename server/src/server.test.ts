@@ -134,6 +134,24 @@ describe('the HTTP server', () => {
       }
     });
 
+    it('answers the https public address behind a TLS proxy, whatever the Host', async () => {
+      const proxied = await startTestServer({ publicUrl: 'https://studora.example.org' });
+      try {
+        const res = await rawPost(
+          proxied.url,
+          '/api/Posts/waterMark',
+          { Host: 'studora.example.org' },
+          '{"email":null}',
+        );
+        expect(res).toEqual({
+          status: 200,
+          body: '"https://studora.example.org/watermark/strip.svg?email="',
+        });
+      } finally {
+        await proxied.close();
+      }
+    });
+
     it('refuses a body without a string or null email', async () => {
       for (const body of [{}, { email: 5 }, { email: ['a'] }]) {
         expect((await server.postJson('/api/Posts/waterMark', body)).status).toBe(400);

@@ -9,6 +9,8 @@ import { DocumentDatabase } from './DocumentDatabase';
 import { DocumentSockets, type ConnectionSwitches } from './DocumentSockets';
 import { serverLog } from './log';
 import { markSeeded, openDatabase } from './openDatabase';
+import { Outbox } from './Outbox';
+import { PasswordResets } from './PasswordResets';
 import { defaultScryptCost, type ScryptCost } from './passwordHash';
 import { requestListener } from './router';
 import { routes, type ServerContext } from './routes';
@@ -29,6 +31,10 @@ export interface ServerOptions {
   demo?: { email: string; password: string };
   scryptCost?: ScryptCost;
   throttle?: { account?: ThrottleLimit; address?: ThrottleLimit };
+  /** How long a password reset link works. */
+  resetLinkLifetimeMs?: number;
+  /** Password reset requests per address asked for and per client address. */
+  resetThrottle?: { account?: ThrottleLimit; address?: ThrottleLimit };
 }
 
 export interface RunningServer {
@@ -44,6 +50,7 @@ const defaultThrottle = {
   account: { maxFailures: 5, windowMs: 15 * 60_000 },
   address: { maxFailures: 50, windowMs: 15 * 60_000 },
 };
+export const defaultResetLinkLifetimeMs = 60 * 60_000;
 
 function hostForUrl(host: string): string {
   if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
@@ -77,16 +84,26 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       address: options.throttle?.address ?? defaultThrottle.address,
     },
   });
+  const outbox = new Outbox(dataDir);
+  let publicUrl = '';
+  const passwordResets = new PasswordResets(db, accounts, outbox, {
+    lifetimeMs: options.resetLinkLifetimeMs ?? defaultResetLinkLifetimeMs,
+    throttle: {
+      account: options.resetThrottle?.account ?? defaultThrottle.account,
+      address: options.resetThrottle?.address ?? defaultThrottle.address,
+    },
+    publicUrl: () => publicUrl,
+  });
   const watermark = new Watermark();
   const sockets = new DocumentSockets(store, accounts);
   const adminToken = randomBytes(32).toString('base64url');
   const adminTokenFile = join(dataDir, 'admin-token');
-  let publicUrl = '';
 
   const admin: AdminContext = {
     store,
     accounts,
     watermark,
+    outbox,
     get publicUrl() {
       return publicUrl;
     },
@@ -95,6 +112,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const context: ServerContext = {
     accounts,
+    passwordResets,
     sockets,
     watermark,
     admin,

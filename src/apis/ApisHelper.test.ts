@@ -1,4 +1,4 @@
-/** @jest-environment ./src/adapters/fetch/nodeFetchEnvironment.js */
+/** @jest-environment ./test/nodeFetchEnvironment.js */
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 

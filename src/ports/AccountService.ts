@@ -31,4 +31,10 @@ export interface AccountService {
   signIn(email: string, password: string): Promise<SignedInUser>;
   createAccount(email: string, password: string): Promise<SignedInUser>;
   signOut(): Promise<void>;
+  /**
+   * Sends the address a link to set a new password. Resolves alike whether or not an account
+   * has that address, so callers cannot tell; rejects only when the request fails (unreachable,
+   * throttled).
+   */
+  sendPasswordReset(email: string): Promise<void>;
 }

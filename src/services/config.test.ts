@@ -1,4 +1,4 @@
-import { readConfig, type ConfigEnv } from './config';
+import { readConfig, serverFromDevHost, type ConfigEnv } from './config';
 
 const device = { os: 'android', origin: null };
 const page = { os: 'web', origin: 'https://studora.example:8443' };
@@ -72,4 +72,53 @@ test.each([
   const { problems } = readConfig(env, device);
   expect(problems).toHaveLength(1);
   expect(problems[0]).toMatch(pattern);
+});
+
+test.each([
+  ['192.168.1.20:8081', 'http://192.168.1.20:8080'],
+  ['192.168.1.20:8081/some/path', 'http://192.168.1.20:8080'],
+  ['studora-laptop.local:19000', 'http://studora-laptop.local:8080'],
+  ['[fe80::1]:8081', 'http://[fe80::1]:8080'],
+  ['10.0.2.2', 'http://10.0.2.2:8080'],
+  ['abc-anonymous-8081.exp.direct', null],
+  ['', null],
+  [null, null],
+])('the dev server at %p puts the local server at %p', (hostUri, server) => {
+  expect(serverFromDevHost(hostUri)).toBe(server);
+});
+
+test('on a device in development the server is found beside the dev server; the setting still wins', () => {
+  const dev = { os: 'ios', origin: null, devServerHost: '192.168.1.20:8081' };
+  expect(readConfig({}, dev)).toMatchObject({
+    serverUrl: 'http://192.168.1.20:8080',
+    watermarkBaseUrl: 'http://192.168.1.20:8080',
+    problems: [],
+  });
+  expect(readConfig({ EXPO_PUBLIC_STUDORA_SERVER: 'https://studora.example' }, dev).serverUrl).toBe(
+    'https://studora.example',
+  );
+  // The web keeps its page origin whatever the dev server.
+  expect(readConfig({}, { ...page, devServerHost: '192.168.1.20:8081' }).serverUrl).toBe(
+    'https://studora.example:8443',
+  );
+});
+
+test('a release build on a device without a server address is refused, unless it uses Firebase', () => {
+  const release = { os: 'android', origin: null, release: true };
+  expect(readConfig({}, release).problems).toEqual([
+    'This build has no server address: build it again with EXPO_PUBLIC_STUDORA_SERVER set',
+  ]);
+  expect(readConfig({ EXPO_PUBLIC_STUDORA_SERVER: 'https://studora.example' }, release).problems).toEqual([]);
+  const firebase = readConfig(
+    {
+      EXPO_PUBLIC_STUDORA_BACKEND: 'firebase',
+      EXPO_PUBLIC_FIREBASE_API_KEY: 'k',
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'p',
+      EXPO_PUBLIC_FIREBASE_APP_ID: 'a',
+    },
+    release,
+  );
+  expect(firebase.problems).toEqual([]);
+  // The web is served by its server, so a web release needs no address.
+  expect(readConfig({}, { ...page, release: true }).problems).toEqual([]);
 });

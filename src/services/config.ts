@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { devServerHost } from './devServerHost';
+
 export type Backend = 'local' | 'firebase';
 
 /** The Firebase web app's settings, as the Firebase console gives them. */
@@ -40,11 +42,29 @@ export interface ConfigPlatform {
   os: string;
   /** The page's own origin on the web (null when there is no page, as in a static render). */
   origin: string | null;
+  /**
+   * In development on a device: the dev server's "host:port" that Expo Go or the development
+   * build loaded the bundle from. The computer running it runs the local server too.
+   */
+  devServerHost?: string | null;
+  /** A release build on a device: it has no dev server to find its server from. */
+  release?: boolean;
 }
 
-// A phone or an emulator cannot reach the computer as 127.0.0.1: point
-// EXPO_PUBLIC_STUDORA_SERVER at the computer's LAN address (http://192.168.x.y:8080) there.
-const deviceServerDefault = 'http://127.0.0.1:8080';
+/** The local server's port when its address comes from the dev server's host. */
+const localServerPort = 8080;
+// A simulator reaches the computer as 127.0.0.1; a phone needs the dev server's host or the setting.
+const deviceServerDefault = `http://127.0.0.1:${localServerPort}`;
+
+/**
+ * The local server beside the dev server at `hostUri` ("192.168.1.20:8081", "[fe80::1]:8081").
+ * Null for a tunnel address (*.exp.direct), which forwards only the dev server itself.
+ */
+export function serverFromDevHost(hostUri: string | null | undefined): string | null {
+  const host = /^(\[[^\]]+\]|[^:/]+)/.exec(hostUri?.trim() ?? '')?.[1];
+  if (!host || host.endsWith('.exp.direct')) return null;
+  return `http://${host}:${localServerPort}`;
+}
 
 function setting(value: string | undefined): string | null {
   const trimmed = value?.trim();
@@ -77,7 +97,10 @@ export function readConfig(env: ConfigEnv, platform: ConfigPlatform): AppConfig 
   const defaultServer =
     platform.os === 'web' && platform.origin && isAddress(platform.origin)
       ? platform.origin.replace(/\/+$/, '')
-      : deviceServerDefault;
+      : (serverFromDevHost(platform.devServerHost) ?? deviceServerDefault);
+  if (backend === 'local' && !serverSetting && platform.release && platform.os !== 'web') {
+    problems.push('This build has no server address: build it again with EXPO_PUBLIC_STUDORA_SERVER set');
+  }
   const serverUrl = serverSetting
     ? address(serverSetting, 'EXPO_PUBLIC_STUDORA_SERVER', defaultServer)
     : defaultServer;
@@ -130,5 +153,5 @@ export const appConfig: AppConfig = readConfig(
     EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
     EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
   },
-  { os: Platform.OS, origin: pageOrigin() },
+  { os: Platform.OS, origin: pageOrigin(), devServerHost: devServerHost(), release: !__DEV__ },
 );

@@ -1,22 +1,28 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { NavigationBar } from 'expo-navigation-bar';
 import { preventScreenCaptureAsync } from 'expo-screen-capture';
-import { lockAsync, OrientationLock } from 'expo-screen-orientation';
+import {
+  lockAsync,
+  lockPlatformAsync,
+  Orientation as Native,
+  OrientationLock,
+} from 'expo-screen-orientation';
 import { setStatusBarHidden } from 'expo-status-bar';
 import { Platform } from 'react-native';
 
 import { setDebugSink } from '@studora/toolkit';
 
+import { fakeScreen } from '../../../test/fakeScreenOrientation';
 import type { Orientation } from '../../ports/Device';
 import { PlatformCallError } from '../../ports/Device';
 import { ExpoDevice, orientationLock } from './ExpoDevice';
 
 jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setHidden: jest.fn() } }));
 jest.mock('expo-screen-capture', () => ({ preventScreenCaptureAsync: jest.fn(async () => {}) }));
-jest.mock('expo-screen-orientation', () => ({
-  ...jest.requireActual('expo-screen-orientation/build/ScreenOrientation.types'),
-  lockAsync: jest.fn(async () => {}),
-}));
+jest.mock(
+  'expo-screen-orientation',
+  () => jest.requireActual('../../../test/fakeScreenOrientation').fakeScreenOrientationModule,
+);
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => {}),
   deactivateKeepAwake: jest.fn(async () => {}),
@@ -27,6 +33,7 @@ const originalOS = Platform.OS;
 let restoreLog: () => void;
 beforeEach(() => {
   restoreLog = setDebugSink(() => {});
+  fakeScreen.reset(true);
 });
 afterEach(() => {
   restoreLog();
@@ -88,6 +95,7 @@ test.each<[Orientation[], OrientationLock]>([
   [['portraitUp', 'landscapeLeft'], OrientationLock.DEFAULT],
 ])('orientations %p lock as %p', async (orientations, lock) => {
   expect(orientationLock(orientations)).toBe(lock);
+  Platform.OS = 'android';
   await new ExpoDevice().setPreferredOrientations(orientations);
   expect(lockAsync).toHaveBeenCalledWith(lock);
 });
@@ -99,4 +107,62 @@ test('keep-awake turns on and off under one tag', async () => {
   const tag = jest.mocked(activateKeepAwakeAsync).mock.calls[0][0];
   expect(tag).toEqual(expect.any(String));
   expect(deactivateKeepAwake).toHaveBeenCalledWith(tag);
+});
+
+describe('on an iPhone with a notch (no upside-down portrait)', () => {
+  const four: Orientation[] = ['landscapeRight', 'landscapeLeft', 'portraitUp', 'portraitDown'];
+  beforeEach(() => {
+    Platform.OS = 'ios';
+    fakeScreen.reset(false);
+  });
+
+  test('allowing all four allows the three it has, and later calls ask for them at once', async () => {
+    const device = new ExpoDevice();
+    await device.setPreferredOrientations(['landscapeRight', 'landscapeLeft']);
+    expect(fakeScreen.allowed).toEqual([Native.LANDSCAPE_LEFT, Native.LANDSCAPE_RIGHT]);
+
+    await device.setPreferredOrientations(four);
+    const three = [Native.LANDSCAPE_RIGHT, Native.LANDSCAPE_LEFT, Native.PORTRAIT_UP];
+    expect(fakeScreen.allowed).toEqual(three);
+
+    jest.clearAllMocks();
+    await device.setPreferredOrientations(['landscapeRight', 'landscapeLeft']);
+    await device.setPreferredOrientations(four);
+    expect(lockAsync).toHaveBeenCalledTimes(1);
+    expect(lockPlatformAsync).toHaveBeenCalledTimes(1);
+    expect(fakeScreen.allowed).toEqual(three);
+  });
+
+  test('a refusal the device cannot explain by a missing orientation stays a PlatformCallError', async () => {
+    fakeScreen.reset(true);
+    const busy = Object.assign(new Error('No view controller'), { code: 'ERR_NO_VIEW_CONTROLLER' });
+    jest.mocked(lockAsync).mockRejectedValueOnce(busy);
+    const failure = await new ExpoDevice().setPreferredOrientations(four).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PlatformCallError);
+    expect(failure).toMatchObject({ code: 'ERR_NO_VIEW_CONTROLLER' });
+    expect(lockPlatformAsync).not.toHaveBeenCalled();
+  });
+
+  test('a refused fallback is reported too', async () => {
+    jest
+      .mocked(lockPlatformAsync)
+      .mockRejectedValueOnce(Object.assign(new Error('gone'), { code: 'ERR_GONE' }));
+    await expect(new ExpoDevice().setPreferredOrientations(four)).rejects.toMatchObject({
+      name: 'PlatformCallError',
+      code: 'ERR_GONE',
+    });
+  });
+});
+
+test('Android keeps asking for all four', async () => {
+  Platform.OS = 'android';
+  await new ExpoDevice().setPreferredOrientations([
+    'portraitDown',
+    'portraitUp',
+    'landscapeLeft',
+    'landscapeRight',
+  ]);
+  expect(lockAsync).toHaveBeenCalledWith(OrientationLock.ALL);
+  expect(lockPlatformAsync).not.toHaveBeenCalled();
+  expect(fakeScreen.allowed).toHaveLength(4);
 });

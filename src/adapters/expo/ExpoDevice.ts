@@ -1,7 +1,7 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { NavigationBar } from 'expo-navigation-bar';
 import { preventScreenCaptureAsync } from 'expo-screen-capture';
-import { lockAsync, OrientationLock } from 'expo-screen-orientation';
+import { lockAsync, lockPlatformAsync, supportsOrientationLockAsync } from 'expo-screen-orientation';
 import { setStatusBarHidden } from 'expo-status-bar';
 import { Platform } from 'react-native';
 
@@ -9,26 +9,18 @@ import { debugLog, describeError } from '@studora/toolkit';
 
 import type { Device, Orientation, SystemBar } from '../../ports/Device';
 import { PlatformCallError } from '../../ports/Device';
+import {
+  allOrientations,
+  orientationRequest,
+  singleLock,
+  type OrientationRequest,
+} from './orientationRequest';
+
+export { orientationLock } from './orientationRequest';
 
 /** Android's FLAG_SECURE: keeps the window out of screenshots, recordings and the app switcher. */
 const flagSecure = 8192;
 const keepAwakeTag = 'studora.player';
-
-/** The lock that allows exactly the given orientations (DEFAULT when no single lock does). */
-export function orientationLock(orientations: Orientation[]): OrientationLock {
-  const set = new Set(orientations);
-  const only = (...wanted: Orientation[]) => set.size === wanted.length && wanted.every((o) => set.has(o));
-  if (set.size === 0) return OrientationLock.DEFAULT;
-  if (only('landscapeLeft', 'landscapeRight', 'portraitUp', 'portraitDown')) return OrientationLock.ALL;
-  if (only('landscapeLeft', 'landscapeRight')) return OrientationLock.LANDSCAPE;
-  if (only('portraitUp', 'portraitDown')) return OrientationLock.PORTRAIT;
-  if (only('landscapeLeft')) return OrientationLock.LANDSCAPE_LEFT;
-  if (only('landscapeRight')) return OrientationLock.LANDSCAPE_RIGHT;
-  if (only('portraitUp')) return OrientationLock.PORTRAIT_UP;
-  if (only('portraitDown')) return OrientationLock.PORTRAIT_DOWN;
-  debugLog(`device: no single lock for ${[...set].join(',')}; the platform decides`);
-  return OrientationLock.DEFAULT;
-}
 
 function asPlatformError(error: unknown): PlatformCallError {
   if (error instanceof PlatformCallError) return error;
@@ -39,6 +31,8 @@ function asPlatformError(error: unknown): PlatformCallError {
 /** Device services on Android and iOS through the Expo modules. */
 export class ExpoDevice implements Device {
   private bars: SystemBar[] = ['top', 'bottom'];
+  /** The single orientations the device supports, learned at its first refused lock. */
+  private supported: Set<Orientation> | null = null;
 
   async addWindowFlags(flags: number): Promise<void> {
     if ((flags & flagSecure) === 0) {
@@ -73,11 +67,48 @@ export class ExpoDevice implements Device {
   }
 
   async setPreferredOrientations(orientations: Orientation[]): Promise<void> {
-    await lockAsync(orientationLock(orientations));
+    const first = orientationRequest(orientations, this.supported, Platform.OS);
+    let refusal: unknown;
+    try {
+      await applyRequest(first);
+      return;
+    } catch (error) {
+      if (this.supported !== null) throw asPlatformError(error);
+      refusal = error;
+    }
+    // A set with an orientation the device lacks is refused whole: allow what it does support.
+    this.supported = await supportedOrientations().catch((error: unknown) => {
+      throw asPlatformError(error);
+    });
+    const fallback = orientationRequest(orientations, this.supported, Platform.OS);
+    if (describeRequest(fallback) === describeRequest(first)) throw asPlatformError(refusal);
+    debugLog(
+      `device: ${describeRequest(first)} refused; this device supports ${[...this.supported].join(',')}, ` +
+        `so ${describeRequest(fallback)}`,
+    );
+    await applyRequest(fallback).catch((error: unknown) => {
+      throw asPlatformError(error);
+    });
   }
 
   async keepAwake(enable: boolean): Promise<void> {
     if (enable) await activateKeepAwakeAsync(keepAwakeTag);
     else await deactivateKeepAwake(keepAwakeTag);
   }
+}
+
+async function applyRequest(request: OrientationRequest): Promise<void> {
+  if ('lock' in request) await lockAsync(request.lock);
+  else await lockPlatformAsync({ screenOrientationArrayIOS: request.iosOrientations });
+}
+
+function describeRequest(request: OrientationRequest): string {
+  return 'lock' in request ? `lock ${request.lock}` : `orientations ${request.iosOrientations.join(',')}`;
+}
+
+async function supportedOrientations(): Promise<Set<Orientation>> {
+  const answers = await Promise.all(
+    allOrientations.map(async (o) => [o, await supportsOrientationLockAsync(singleLock[o])] as const),
+  );
+  return new Set(answers.filter(([, supported]) => supported).map(([o]) => o));
 }

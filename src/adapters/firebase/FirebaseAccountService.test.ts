@@ -2,6 +2,7 @@ import { FirebaseError } from 'firebase/app';
 import {
   createUserWithEmailAndPassword,
   onAuthStateChanged,
+  sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
   type Auth,
@@ -16,6 +17,7 @@ jest.mock('firebase/auth', () => ({
   signInWithEmailAndPassword: jest.fn(),
   createUserWithEmailAndPassword: jest.fn(),
   signOut: jest.fn(),
+  sendPasswordResetEmail: jest.fn(),
 }));
 
 const auth = { name: 'test-auth' } as unknown as Auth;
@@ -138,5 +140,47 @@ describe('sign-in, account creation and sign-out', () => {
     const fault = new TypeError("Cannot read properties of undefined (reading 'user')");
     jest.mocked(signInWithEmailAndPassword).mockRejectedValueOnce(fault);
     await expect(new FirebaseAccountService(auth).signIn('ana@example.com', 'pw')).rejects.toBe(fault);
+  });
+});
+
+describe('password reset', () => {
+  test('asks the SDK to mail the link, and keeps "no such account" from the student', async () => {
+    jest.mocked(sendPasswordResetEmail).mockResolvedValueOnce(undefined);
+    jest
+      .mocked(sendPasswordResetEmail)
+      .mockRejectedValueOnce(
+        new FirebaseError('auth/user-not-found', 'Firebase: Error (auth/user-not-found).'),
+      );
+    const service = new FirebaseAccountService(auth);
+
+    await expect(service.sendPasswordReset('ana@example.com')).resolves.toBeUndefined();
+    await expect(service.sendPasswordReset('nobody@example.com')).resolves.toBeUndefined();
+    expect(jest.mocked(sendPasswordResetEmail).mock.calls).toEqual([
+      [auth, 'ana@example.com'],
+      [auth, 'nobody@example.com'],
+    ]);
+  });
+
+  test('an unreachable or throttling service is a readable refusal; a program fault passes through', async () => {
+    const fault = new TypeError('bug');
+    jest
+      .mocked(sendPasswordResetEmail)
+      .mockRejectedValueOnce(new FirebaseError('auth/network-request-failed', 'Firebase: Error.'))
+      .mockRejectedValueOnce(new FirebaseError('auth/too-many-requests', 'Firebase: Error.'))
+      .mockRejectedValueOnce(fault);
+    const service = new FirebaseAccountService(auth);
+
+    const answers = await Promise.allSettled(
+      [1, 2, 3].map(() => service.sendPasswordReset('ana@example.com')),
+    );
+    const reasons = answers.map((a) => (a.status === 'rejected' ? a.reason : a.value));
+    expect(reasons.slice(0, 2).map((r: AccountServiceError) => [r.code, String(r)])).toEqual([
+      [
+        'network-request-failed',
+        'The sign-in service cannot be reached. Please check your internet connection and try again.',
+      ],
+      ['too-many-requests', 'Too many attempts. Please wait a few minutes and try again.'],
+    ]);
+    expect(reasons[2]).toBe(fault);
   });
 });

@@ -1,6 +1,7 @@
 import {
   createUserWithEmailAndPassword,
   onAuthStateChanged,
+  sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
   type Auth,
@@ -73,6 +74,19 @@ export class FirebaseAccountService implements AccountService {
       const credential = await createUserWithEmailAndPassword(this.auth, email, password);
       return toSignedInUser(credential.user);
     } catch (error) {
+      throw mapError(error);
+    }
+  }
+
+  /**
+   * Firebase mails the reset link. A project without e-mail enumeration protection still says
+   * when no account has the address: that answer is kept from the student like any success.
+   */
+  async sendPasswordReset(email: string): Promise<void> {
+    try {
+      await sendPasswordResetEmail(this.auth, email);
+    } catch (error) {
+      if (isFirebaseError(error) && error.code === 'auth/user-not-found') return;
       throw mapError(error);
     }
   }

@@ -1,4 +1,4 @@
-/** @jest-environment ./src/adapters/fetch/nodeFetchEnvironment.js */
+/** @jest-environment ./test/nodeFetchEnvironment.js */
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -111,7 +111,7 @@ test.each([
   expect(error.message).toMatch(message);
 });
 
-test('an unreachable server is a network failure for sign-in and for the current user', async () => {
+test('an unreachable server is a network failure for sign-in, the current user and a reset link', async () => {
   const closed = createServer();
   await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
@@ -125,6 +125,8 @@ test('an unreachable server is a network failure for sign-in and for the current
   expect([signIn.code, signIn.message]).toEqual(expected);
   const current = await failure(accountsAt(url, new MemoryTokenStorage('some-token')).currentUser());
   expect([current.code, current.message]).toEqual(expected);
+  const reset = await failure(accountsAt(url).sendPasswordReset('ada@uni.test'));
+  expect([reset.code, reset.message]).toEqual(expected);
 });
 
 test('a saved sign-in that cannot be read means nobody is signed in (and is logged)', async () => {
@@ -153,4 +155,23 @@ test('the current user is asked of the server once per session, and forgotten at
 
   await afterRestart.signOut();
   await expect(afterRestart.currentUser()).resolves.toBeNull();
+});
+
+test('a reset link is asked for any well-formed address alike; the server mails only the account', async () => {
+  const accounts = accountsAt(server.url);
+  await expect(accounts.sendPasswordReset('Ada@Uni.test')).resolves.toBeUndefined();
+  await expect(accounts.sendPasswordReset('nobody@uni.test')).resolves.toBeUndefined();
+  const outbox = (await (await server.server.admin('outbox')).json()) as {
+    result: { messages: { to: string }[] };
+  };
+  expect(outbox.result.messages.map((m) => m.to)).toEqual(['ada@uni.test']);
+  expect(server.requests.map((r) => [r.method, r.path, r.authorization])).toEqual([
+    ['POST', '/api/auth/password-reset', null],
+    ['POST', '/api/auth/password-reset', null],
+  ]);
+
+  const malformed = await failure(accounts.sendPasswordReset('not-an-address'));
+  expect([malformed.code, malformed.message]).toEqual(['invalid-email', 'The e-mail address is not valid.']);
+  server.nextAnswer = { status: 429, body: '' };
+  expect((await failure(accounts.sendPasswordReset('ada@uni.test'))).code).toBe('too-many-requests');
 });

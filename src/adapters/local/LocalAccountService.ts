@@ -151,6 +151,11 @@ export class LocalAccountService implements AccountService {
     return this.openSession('/api/auth/signup', email, password);
   }
 
+  async sendPasswordReset(email: string): Promise<void> {
+    const answer = await this.call('POST', '/api/auth/password-reset', { email }, null);
+    if (answer.status !== 204 && answer.status !== 200) throw toError(answer);
+  }
+
   /** Signs out here at once; then ends the session on the server (a failure there still rejects). */
   async signOut(): Promise<void> {
     const token = await this.session.token();

@@ -1,4 +1,4 @@
-/** @jest-environment ./src/adapters/fetch/nodeFetchEnvironment.js */
+/** @jest-environment ./test/nodeFetchEnvironment.js */
 // The local adapters against the real local server, end to end: accounts over HTTP, the
 // user document and a catalog list over the documents WebSocket.
 import { setDebugSink } from '@studora/toolkit';

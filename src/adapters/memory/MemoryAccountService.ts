@@ -16,6 +16,8 @@ export class MemoryAccountService implements AccountService {
   /** When set, signIn/createAccount reject with it (an unreachable service). */
   failWith: AccountServiceError | null = null;
   readonly calls: string[] = [];
+  /** The addresses a reset link went to (only those of accounts, as a real service sends). */
+  readonly resetsSent: string[] = [];
 
   addAccount(email: string, password: string, extra: Partial<SignedInUser> = {}): SignedInUser {
     const user: SignedInUser = {
@@ -66,6 +68,13 @@ export class MemoryAccountService implements AccountService {
     const user = this.addAccount(email, password);
     this.current = user;
     return user;
+  }
+
+  async sendPasswordReset(email: string): Promise<void> {
+    this.calls.push(`sendPasswordReset ${email}`);
+    await Promise.resolve();
+    if (this.failWith) throw this.failWith;
+    if (this.accounts.has(email)) this.resetsSent.push(email);
   }
 
   async signOut(): Promise<void> {

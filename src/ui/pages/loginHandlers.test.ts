@@ -3,7 +3,7 @@ import { setDebugSink } from '@studora/toolkit';
 import { createMemoryServices, type MemoryServices } from '../../../test/memoryServices';
 import { ApisHelper } from '../../apis/ApisHelper';
 import { AccountServiceError } from '../../ports/AccountService';
-import { createLoginHandlers, recoverDelayMs } from './loginHandlers';
+import { createLoginHandlers } from './loginHandlers';
 
 const password = 'correct-horse';
 let services: MemoryServices;
@@ -121,20 +121,30 @@ describe('sign-up handler', () => {
 });
 
 describe('recovery handler', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  it('answers no text for a known and an unknown address alike; only the account gets a link', async () => {
+    services.accounts.addAccount('ada@uni.test', password);
+    const h = handlers();
 
-  it('answers "Username not exists" after 3000 ms, whatever the name, and sends nothing', async () => {
-    let answer: string | undefined = 'pending';
-    void handlers()
-      .recoverPassword('anyone@uni.test')
-      .then((a) => (answer = a));
+    expect(await h.recoverPassword('ada@uni.test')).toBeUndefined();
+    expect(await h.recoverPassword('nobody@uni.test')).toBeUndefined();
 
-    await jest.advanceTimersByTimeAsync(recoverDelayMs - 1);
-    expect(answer).toBe('pending');
-    await jest.advanceTimersByTimeAsync(1);
-    expect(answer).toBe('Username not exists');
+    expect(services.accounts.resetsSent).toEqual(['ada@uni.test']);
     expect(services.watermarkRequests).toEqual([]);
-    expect(log).toEqual(['Name: anyone@uni.test']);
+    expect(log).toEqual(['Name: ada@uni.test', 'Name: nobody@uni.test']);
+  });
+
+  it('answers a service that cannot be reached as its plain text', async () => {
+    services.accounts.failWith = new AccountServiceError(
+      'network-request-failed',
+      'Cannot reach the server. Check your connection and try again.',
+    );
+    expect(await handlers().recoverPassword('ada@uni.test')).toBe(
+      'Cannot reach the server. Check your connection and try again.',
+    );
+  });
+
+  it('lets faults of the program through', async () => {
+    services.accounts.sendPasswordReset = () => Promise.reject(new RangeError('bug'));
+    await expect(handlers().recoverPassword('ada@uni.test')).rejects.toThrow(RangeError);
   });
 });

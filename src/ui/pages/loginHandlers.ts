@@ -17,13 +17,14 @@ export interface LoginHandlers {
   authLoginUser(data: Credentials): Promise<string | undefined>;
   /** Answers the empty text when the account was made, else the error text to show. */
   authSignUp(data: Credentials): Promise<string>;
-  /** Answers no text on success, else the error text to show. */
+  /**
+   * Answers no text once the reset link is on its way, for a known address or not (the card
+   * never tells who has an account), else the error text to show.
+   */
   recoverPassword(name: string): Promise<string | undefined>;
   /** The user of the last successful login or sign-up, or null. */
   readonly user: SignedInUser | null;
 }
-
-export const recoverDelayMs = 3000;
 
 /** Merges the account's profile fields into its user document; nobody waits for it. */
 export function saveUserData(documents: DocumentStore, user: SignedInUser): void {
@@ -82,8 +83,16 @@ export function createLoginHandlers(accounts: AccountService, documents: Documen
 
     async recoverPassword(name) {
       debugLog(`Name: ${name}`);
-      await new Promise((resolve) => setTimeout(resolve, recoverDelayMs));
-      return 'Username not exists';
+      try {
+        await accounts.sendPasswordReset(name);
+        return undefined;
+      } catch (error) {
+        if (error instanceof AccountServiceError) {
+          debugLog(error.toString());
+          return error.toString();
+        }
+        throw error;
+      }
     },
   };
 }

@@ -24,7 +24,7 @@ export const defaultLoginTexts: Readonly<LoginTexts> = Object.freeze({
   signupButton: 'SIGNUP',
   recoverPasswordButton: 'RECOVER',
   recoverPasswordIntro: 'Reset your password here',
-  recoverPasswordDescription: 'We will send your plain-text password to this email account.',
+  recoverPasswordDescription: 'We will send a link to reset your password to this email account.',
   goBackButton: 'BACK',
   confirmPasswordError: 'Password do not match!',
   recoverPasswordSuccess: 'An email has been sent',
