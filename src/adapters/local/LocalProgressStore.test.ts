@@ -1,4 +1,4 @@
-/** @jest-environment ./src/adapters/fetch/nodeFetchEnvironment.js */
+/** @jest-environment ./test/nodeFetchEnvironment.js */
 import { setDebugSink } from '@studora/toolkit';
 
 import type { WireSession } from '../../../shared/protocol';

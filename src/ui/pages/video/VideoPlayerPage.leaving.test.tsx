@@ -22,7 +22,7 @@ import { VideoPlayerPage } from './VideoPlayerPage';
 
 jest.mock(
   'expo-screen-orientation',
-  () => jest.requireActual('../../../test/fakeScreenOrientation').fakeScreenOrientationModule,
+  () => jest.requireActual('../../../../test/fakeScreenOrientation').fakeScreenOrientationModule,
 );
 jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setHidden: jest.fn() } }));
 jest.mock('expo-screen-capture', () => ({ preventScreenCaptureAsync: jest.fn(async () => {}) }));
