@@ -17,8 +17,11 @@ if (listensEverywhere(host) && !env.STUDORA_PUBLIC_URL && addresses.length > 0) 
   env.STUDORA_PUBLIC_URL = `http://${addresses[0]}:${port}`;
 }
 
-buildWeb();
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+// With STUDORA_WEB_DIR the server hosts that folder, so dist/ is not needed.
+if (!process.env.STUDORA_WEB_DIR) buildWeb();
+// The server is this script's own child (node with the tsx loader, no npx or tsx process in
+// between), so that a signal to this script reaches the process that listens.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
   env,
   stdio: ['inherit', 'pipe', 'inherit'],
@@ -32,4 +35,4 @@ server.stdout.on('data', (chunk) => {
   }
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -78,6 +78,8 @@ export type WireErrorCode =
   | 'invalid-email'
   | 'weak-password'
   | 'too-many-requests'
+  /** A per-connection limit was reached (for example the number of live queries). */
+  | 'resource-exhausted'
   /** A service of the server is switched off (the watermark service, for tests). */
   | 'unavailable'
   | 'internal';

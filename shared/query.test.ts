@@ -192,7 +192,59 @@ describe('validateQuery', () => {
     [{ collection: 'c', where: { field: 'f' } }, 'query.where must be { field, equals }'],
     [{ collection: 'c', where: null }, 'query.where must be { field, equals }'],
     [{ collection: 'c', orderBy: 1 }, 'query.orderBy must be a string'],
+    [{ collection: 'c', where: { field: 'tags.level', equals: 'x' }, orderBy: 'a.b' }, null],
+    [
+      { collection: 'c', where: { field: 'f', equals: 1, op: '>' } },
+      'query.where has an unknown member "op"',
+    ],
+    [
+      { collection: 'c', where: { field: 'f', equals: [Infinity] } },
+      'query.where.equals: Infinity is not a number that can be stored or queried',
+    ],
+    [
+      { collection: 'c', where: { field: 'f', equals: NaN } },
+      'query.where.equals: NaN is not a number that can be stored or queried',
+    ],
+    [
+      { collection: 'c', where: { field: 'f', equals: JSON.parse('['.repeat(25) + ']'.repeat(25)) } },
+      'query.where.equals: values may nest at most 20 levels deep',
+    ],
+    [
+      { collection: 'c', where: { field: 'a..b', equals: 1 } },
+      'query.where.field must be a field path such as "name" or "tags.level"',
+    ],
+    [{ collection: 'c', orderBy: '.a' }, 'query.orderBy must be a field path'],
   ])('%p gives %p', (query, error) => {
     expect(validateQuery(query)).toBe(error);
+  });
+});
+
+describe('field paths', () => {
+  const nested: StoredDocument[] = [
+    { id: 'a', data: { tags: { level: 'intro', rank: 2 } } },
+    { id: 'b', data: { tags: { level: 'intro', rank: 1 } } },
+    // A key with a dot in it is not the nested field.
+    { id: 'c', data: { 'tags.level': 'intro', tags: { level: 'deep' } } },
+    { id: 'd', data: { tags: 'intro' } },
+  ];
+
+  it.each<[string, Query, string[]]>([
+    [
+      'filter on a nested field',
+      { collection: 'c', where: { field: 'tags.level', equals: 'intro' } },
+      ['a', 'b'],
+    ],
+    [
+      'order by a nested field, leaving out documents without it',
+      { collection: 'c', orderBy: 'tags.rank' },
+      ['b', 'a'],
+    ],
+    [
+      'a plain name is a top-level field',
+      { collection: 'c', where: { field: 'tags', equals: 'intro' } },
+      ['d'],
+    ],
+  ])('%s', (_case, query, expected) => {
+    expect(ids(query, nested)).toEqual(expected);
   });
 });

@@ -93,17 +93,27 @@ export function valuesEqual(a: FieldValue, b: FieldValue): boolean {
   return compareValues(a, b) === 0;
 }
 
-function has(data: DocumentData, field: string): boolean {
-  return Object.prototype.hasOwnProperty.call(data, field);
+function isMap(value: FieldValue | undefined): value is { [key: string]: FieldValue } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value at a field path ("a.b" is field b of map a, as in Firestore), or undefined. */
+export function fieldAt(data: DocumentData, path: string): FieldValue | undefined {
+  let value: FieldValue | undefined = data;
+  for (const name of path.split('.')) {
+    if (!isMap(value) || !Object.prototype.hasOwnProperty.call(value, name)) return undefined;
+    value = value[name];
+  }
+  return value;
 }
 
 export function matches(query: Query, doc: StoredDocument): boolean {
   if (query.where) {
-    const { field, equals } = query.where;
-    if (!has(doc.data, field) || !valuesEqual(doc.data[field], equals)) return false;
+    const value = fieldAt(doc.data, query.where.field);
+    if (value === undefined || !valuesEqual(value, query.where.equals)) return false;
   }
   // An ordered query leaves out documents that lack the ordered field.
-  if (query.orderBy !== undefined && !has(doc.data, query.orderBy)) return false;
+  if (query.orderBy !== undefined && fieldAt(doc.data, query.orderBy) === undefined) return false;
   return true;
 }
 
@@ -114,7 +124,7 @@ export function evaluate(query: Query, docs: Iterable<StoredDocument>): StoredDo
   const field = query.orderBy;
   out.sort((a, b) => {
     if (field !== undefined) {
-      const d = compareValues(a.data[field], b.data[field]);
+      const d = compareValues(fieldAt(a.data, field) as FieldValue, fieldAt(b.data, field) as FieldValue);
       if (d !== 0) return d;
     }
     return compareStrings(a.id, b.id);
@@ -131,6 +141,31 @@ export function sameResult(a: StoredDocument[], b: StoredDocument[]): boolean {
   return true;
 }
 
+/** Maps and arrays nest at most this deep in a stored or queried value, as in Firestore. */
+export const MAX_VALUE_DEPTH = 20;
+
+/**
+ * Whether a value can be stored and queried alike by every store: JSON values only, numbers
+ * finite (JSON has no NaN or Infinity), nesting bounded. An error text, or null.
+ */
+export function valueProblem(value: unknown, depth = 0): string | null {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return null;
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? null : `${String(value)} is not a number that can be stored or queried`;
+  }
+  if (typeof value !== 'object') return `a ${typeof value} cannot be stored or queried`;
+  if (depth >= MAX_VALUE_DEPTH) return `values may nest at most ${MAX_VALUE_DEPTH} levels deep`;
+  for (const item of Array.isArray(value) ? value : Object.values(value as object)) {
+    const problem = valueProblem(item, depth + 1);
+    if (problem !== null) return problem;
+  }
+  return null;
+}
+
+function isFieldPath(value: unknown): value is string {
+  return typeof value === 'string' && value !== '' && !value.split('.').includes('');
+}
+
 /** Checks that an outside value is a well-formed query; returns an error text or null. */
 export function validateQuery(value: unknown): string | null {
   if (typeof value !== 'object' || value === null) return 'query must be an object';
@@ -142,7 +177,14 @@ export function validateQuery(value: unknown): string | null {
     if (typeof w !== 'object' || w === null || typeof w.field !== 'string' || !('equals' in w)) {
       return 'query.where must be { field, equals }';
     }
+    // Only equality exists: another operator must not quietly run as one.
+    const unknown = Object.keys(w).find((key) => key !== 'field' && key !== 'equals');
+    if (unknown !== undefined) return `query.where has an unknown member "${unknown.slice(0, 40)}"`;
+    if (!isFieldPath(w.field)) return 'query.where.field must be a field path such as "name" or "tags.level"';
+    const problem = valueProblem(w.equals);
+    if (problem !== null) return `query.where.equals: ${problem}`;
   }
   if (q.orderBy !== undefined && typeof q.orderBy !== 'string') return 'query.orderBy must be a string';
+  if (q.orderBy !== undefined && !isFieldPath(q.orderBy)) return 'query.orderBy must be a field path';
   return null;
 }

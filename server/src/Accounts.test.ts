@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import type { WireErrorBody, WireSession } from '../../shared/protocol';
 import { startTestServer, type TestServer } from './testServer';
 
@@ -11,7 +12,7 @@ describe('accounts over HTTP', () => {
   beforeEach(async () => {
     server = await startTestServer({
       throttle: {
-        account: { maxFailures: 3, windowMs: 60_000 },
+        pair: { maxFailures: 3, windowMs: 60_000 },
         address: { maxFailures: 100, windowMs: 60_000 },
       },
     });
@@ -90,7 +91,7 @@ describe('accounts over HTTP', () => {
     expect(await wrong.text()).toBe(await unknown.text());
   });
 
-  it('throttles an account after repeated failures, even with the right password, and a success resets it', async () => {
+  it('throttles an account from an address after repeated failures there, even with the right password, and a success resets it', async () => {
     await server.signUp('target@example.org', 'right-pw');
     for (let i = 0; i < 2; i++) expect((await signIn('target@example.org', 'guess')).status).toBe(401);
     // A success before the limit clears the count.
@@ -137,7 +138,7 @@ describe('sign-in throttling per client address', () => {
   beforeAll(async () => {
     server = await startTestServer({
       throttle: {
-        account: { maxFailures: 100, windowMs: 60_000 },
+        pair: { maxFailures: 100, windowMs: 60_000 },
         address: { maxFailures: 4, windowMs: 60_000 },
       },
     });
@@ -155,5 +156,184 @@ describe('sign-in throttling per client address', () => {
       password: 'demo-pass-1',
     });
     expect(res.status).toBe(429);
+  });
+});
+
+/** A JSON POST from a chosen loopback address (the whole 127/8 reaches a server on 127.0.0.1). */
+function postFrom(
+  server: TestServer,
+  localAddress: string,
+  path: string,
+  body: unknown,
+): Promise<{ status: number; retryAfter: string | undefined; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${server.url}${path}`,
+      { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json' } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'], body: text }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
+describe('sign-in that a classroom can use and a stranger cannot block', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer({
+      throttle: {
+        pair: { maxFailures: 3, windowMs: 60_000 },
+        account: { freeFailures: 3, baseDelayMs: 60_000, maxDelayMs: 60_000, windowMs: 60_000 },
+        address: { maxFailures: 5, windowMs: 60_000 },
+        signUp: { maxFailures: 30, windowMs: 60_000 },
+      },
+    });
+  });
+  afterEach(() => server.stop());
+
+  it('lets a whole class behind one address sign in at once', async () => {
+    // A slower hash keeps the sign-ins in flight together, as in a real classroom.
+    const slow = await startTestServer({
+      scryptCost: { N: 2 ** 14, r: 8, p: 1 },
+      throttle: { address: { maxFailures: 5, windowMs: 60_000 } },
+    });
+    try {
+      const students = Array.from({ length: 20 }, (_, i) => `pupil${i}@school.test`);
+      await Promise.all(students.map((email) => slow.signUp(email, 'class-pw-1')));
+      const answers = await Promise.all(
+        students.map((email) => slow.postJson('/api/auth/signin', { email, password: 'class-pw-1' })),
+      );
+      expect(answers.map((r) => r.status)).toEqual(students.map(() => 200));
+    } finally {
+      await slow.stop();
+    }
+  });
+
+  it("stops a stranger's guesses while the owner's right password from their own address still works", async () => {
+    await server.signUp('owner@school.test', 'owner-pw-1');
+    const credentials = { email: 'owner@school.test', password: 'owner-pw-1' };
+    expect((await postFrom(server, '127.0.0.2', '/api/auth/signin', credentials)).status).toBe(200);
+    const guess = { email: 'owner@school.test', password: 'guess' };
+    for (let i = 0; i < 3; i++)
+      expect((await postFrom(server, '127.0.0.3', '/api/auth/signin', guess)).status).toBe(401);
+    const stopped = await postFrom(server, '127.0.0.3', '/api/auth/signin', credentials);
+    expect(stopped).toMatchObject({ status: 429, retryAfter: expect.stringMatching(/^\d+$/) });
+    // Another stranger's address meets the account's delay once the free failures are used up.
+    expect((await postFrom(server, '127.0.0.4', '/api/auth/signin', guess)).status).toBe(429);
+    expect((await postFrom(server, '127.0.0.2', '/api/auth/signin', credentials)).status).toBe(200);
+  });
+
+  it('limits sign-ups per address', async () => {
+    const limited = await startTestServer({ throttle: { signUp: { maxFailures: 2, windowMs: 60_000 } } });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const res = await postFrom(limited, '127.0.0.5', '/api/auth/signup', {
+          email: `new${i}@school.test`,
+          password: 'secret-pw',
+        });
+        statuses.push(res.status);
+      }
+      expect(statuses).toEqual([200, 200, 429]);
+      expect(
+        (
+          await postFrom(limited, '127.0.0.6', '/api/auth/signup', {
+            email: 'other@school.test',
+            password: 'secret-pw',
+          })
+        ).status,
+      ).toBe(200);
+    } finally {
+      await limited.stop();
+    }
+  });
+
+  it('refuses e-mail addresses with control or invisible characters at sign-up', async () => {
+    for (const email of [
+      'nul\u0000@school.test',
+      'zero\u200bwidth@school.test',
+      'bom\ufeff@school.test',
+      'bell\u0007@school.test',
+    ]) {
+      expect([
+        JSON.stringify(email),
+        await errorOf(await server.postJson('/api/auth/signup', { email, password: 'secret-pw' })),
+      ]).toEqual([
+        JSON.stringify(email),
+        {
+          status: 400,
+          code: 'invalid-email',
+          message: 'The e-mail address contains invisible or control characters. Please type it again.',
+        },
+      ]);
+    }
+  });
+});
+
+describe('password hashing in a pool of its own', () => {
+  it('refuses hashes past its queue with 503 and Retry-After, and serves the rest', async () => {
+    const server = await startTestServer({
+      scryptCost: { N: 2 ** 15, r: 8, p: 1 },
+      limits: { hashThreads: 1, hashQueue: 1 },
+    });
+    try {
+      const answers = await Promise.all(
+        [0, 1, 2, 3, 4].map((i) =>
+          server.postJson('/api/auth/signup', { email: `busy${i}@school.test`, password: 'secret-pw' }),
+        ),
+      );
+      const statuses = answers.map((r) => r.status).sort();
+      expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(2);
+      expect(statuses.filter((s) => s !== 200).every((s) => s === 503)).toBe(true);
+      const busy = answers.find((r) => r.status === 503);
+      expect(busy?.headers.get('retry-after')).toMatch(/^[1-9]\d*$/);
+      expect(busy && (await errorOf(busy))).toEqual({
+        status: 503,
+        code: 'unavailable',
+        message: 'The server is busy. Please try again in a moment.',
+      });
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe('sessions', () => {
+  it('end after their lifetime without use, are renewed by use, and sign-out ends only its own', async () => {
+    const server = await startTestServer({ limits: { sessionLifetimeMs: 600 } });
+    try {
+      const first = await server.signUp('lasting@school.test', 'secret-pw');
+      const secondRes = await server.postJson('/api/auth/signin', {
+        email: 'lasting@school.test',
+        password: 'secret-pw',
+      });
+      const second = (await secondRes.json()) as WireSession;
+      const me = (token: string) =>
+        server.http('/api/auth/me', { headers: { Authorization: `Bearer ${token}` } });
+      const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      // Used every 300 ms, the first session outlives its lifetime; the second, unused, ends.
+      for (let i = 0; i < 3; i++) {
+        await wait(300);
+        expect((await me(first.token)).status).toBe(200);
+      }
+      expect((await me(second.token)).status).toBe(401);
+      const third = (await (
+        await server.postJson('/api/auth/signin', { email: 'lasting@school.test', password: 'secret-pw' })
+      ).json()) as WireSession;
+      expect(
+        (await server.postJson('/api/auth/signout', {}, { Authorization: `Bearer ${first.token}` })).status,
+      ).toBe(204);
+      expect((await me(first.token)).status).toBe(401);
+      expect((await me(third.token)).status).toBe(200);
+    } finally {
+      await server.stop();
+    }
   });
 });

@@ -1,4 +1,6 @@
-import { startTestServer, type TestServer, type TestSocket } from './testServer';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { RawSocket, startTestServer, type TestServer, type TestSocket } from './testServer';
 
 describe('documents over the WebSocket', () => {
   let server: TestServer;
@@ -233,10 +235,10 @@ describe('documents over the WebSocket', () => {
     await put('chapters', 'one', { flag: 1, number: 2 });
     await put('chapters', 'str', { flag: '1', number: 3 });
     await put('chapters', 't', { flag: true });
-    // Sent as raw text: 1e999 reads as Infinity, which JSON writes back as null.
-    const cases: [equals: string, orderBy: string, expected: string[]][] = [
+    // Sent as raw text: 1e999 reads as Infinity, which JSON would write back as null: refused.
+    const cases: [equals: string, orderBy: string, expected: string[] | 'refused'][] = [
       ['null', '', ['n']],
-      ['1e999', '', []],
+      ['1e999', '', 'refused'],
       ['1', '', ['one']],
       ['"1"', '', ['str']],
       ['true', '', ['t']],
@@ -249,9 +251,11 @@ describe('documents over the WebSocket', () => {
     for (const [i, [equals, orderBy, expected]] of cases.entries()) {
       listen(i, equals, orderBy);
       const set = await client.next();
-      expect([equals, orderBy, set.type === 'snapshot' && set.id === i && set.docs.map((d) => d.id)]).toEqual(
-        [equals, orderBy, expected],
-      );
+      const seen =
+        set.type === 'error' && set.id === i && set.code === 'bad-request'
+          ? 'refused'
+          : set.type === 'snapshot' && set.id === i && set.docs.map((d) => d.id);
+      expect([equals, orderBy, seen]).toEqual([equals, orderBy, expected]);
     }
 
     await put('chapters', 't2', { flag: true, number: 5 });
@@ -311,5 +315,145 @@ describe('documents over the WebSocket', () => {
       id: live,
       docs: [{ id: 'u1' }, { id: 'u2' }, { id: 'u3' }],
     });
+  });
+});
+
+describe('bounded memory per connection', () => {
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('refuses live queries past the cap with a clear code, counting replacements and ends right', async () => {
+    const server = await startTestServer({ limits: { maxListens: 3 } });
+    try {
+      const client = await server.socket();
+      await client.auth((await server.signUp('many@example.org')).token);
+      const query = { collection: 'universities' };
+      // [what is sent, what comes back]
+      const steps: [message: Record<string, unknown>, answer: string | null][] = [
+        [{ type: 'listen', id: 1, query }, 'snapshot'],
+        [{ type: 'listen', id: 2, query }, 'snapshot'],
+        [{ type: 'listen', id: 3, query }, 'snapshot'],
+        [{ type: 'listen', id: 4, query }, 'resource-exhausted'],
+        // Replacing a live query under its own id is not a new one.
+        [{ type: 'listen', id: 2, query: { collection: 'courses' } }, 'snapshot'],
+        [{ type: 'unlisten', id: 1 }, null],
+        [{ type: 'listen', id: 5, query }, 'snapshot'],
+        [{ type: 'listen', id: 6, query }, 'resource-exhausted'],
+      ];
+      for (const [message, answer] of steps) {
+        client.send(message);
+        if (answer === null) continue;
+        const reply = await client.next();
+        expect([message, reply.type === 'error' ? reply.code : reply.type]).toEqual([message, answer]);
+        if (reply.type === 'error')
+          expect(reply.message).toBe('A connection may hold at most 3 live queries; end one first.');
+      }
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('closes a connection that does not read with 1008 once its waiting output passes the cap', async () => {
+    const server = await startTestServer({ limits: { maxBufferedBytes: 256 * 1024 } });
+    try {
+      const { token } = await server.signUp('slow@example.org');
+      const slow = await RawSocket.open(server.url);
+      slow.sendJson({ type: 'auth', token });
+      slow.sendJson({ type: 'listen', id: 1, query: { collection: 'courses' } });
+      await wait(100);
+      slow.stopReading();
+      // Each write sends the whole growing set: about 45 MiB in all over 30 writes.
+      const text = 'x'.repeat(100 * 1024);
+      for (let i = 0; i < 30; i++) {
+        expect(
+          (await server.admin('put', { collection: 'courses', id: `big${i}`, data: { text } })).status,
+        ).toBe(200);
+      }
+      const { code, bytes } = await slow.readToClose();
+      expect(code).toBe(1008);
+      expect(bytes).toBeLessThan(20 * 1024 * 1024);
+      // Everyone else is served as before.
+      const other = await server.socket();
+      await other.auth(token);
+      other.request({ type: 'listen', query: { collection: 'universities' } });
+      expect(await other.next()).toMatchObject({ type: 'snapshot' });
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('keeps only connections that answer its own pings: unasked pongs do not count', async () => {
+    const server = await startTestServer({ limits: { heartbeatMs: 100 } });
+    try {
+      const ponger = await RawSocket.open(server.url);
+      const timer = setInterval(() => ponger.send('', 0xa), 20);
+      const answering = await server.socket();
+      await wait(600);
+      clearInterval(timer);
+      expect(ponger.closed).toBe(true);
+      expect(answering.ws.readyState).toBe(answering.ws.OPEN);
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe('input that is refused, not crashed on', () => {
+  let server: TestServer;
+  let client: TestSocket;
+  beforeEach(async () => {
+    server = await startTestServer();
+    client = await server.socket();
+    await client.auth((await server.signUp('strict@example.org')).token);
+  });
+  afterEach(() => server.stop());
+
+  it('refuses bad live queries and writes with a short error and at most one log line, no stack', async () => {
+    const deep = `${'['.repeat(5000)}1${']'.repeat(5000)}`;
+    const cases: [raw: string, message: RegExp][] = [
+      [`{"field":"name","equals":${deep}}`, /nest at most 20 levels/],
+      ['{"field":"name","equals":"North","op":">"}', /unknown member "op"/],
+      ['{"field":"number","equals":1e999}', /Infinity is not a number/],
+      ['{"field":"a..b","equals":1}', /field path/],
+    ];
+    for (const [i, [where, message]] of cases.entries()) {
+      const before = server.logLines.length;
+      client.sendRaw(`{"type":"listen","id":${i},"query":{"collection":"universities","where":${where}}}`);
+      const reply = await client.next();
+      expect(reply).toMatchObject({
+        type: 'error',
+        id: i,
+        code: 'bad-request',
+        message: expect.stringMatching(message),
+      });
+      const logged = server.logLines.slice(before);
+      expect(logged.length).toBeLessThanOrEqual(1);
+      expect(logged.join('\n')).not.toMatch(/\n\s+at /);
+    }
+    client.sendRaw('{"type":"merge","id":9,"collection":"users","docId":"x","fields":{"name":1e999}}');
+    expect(await client.next()).toMatchObject({ type: 'error', id: 9, code: 'bad-request' });
+    // Raw text again: JSON.stringify would send Infinity as null.
+    const adminToken = readFileSync(join(server.dataDir, 'admin-token'), 'utf8');
+    const stored = await server.http('/api/admin', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${adminToken}` },
+      body: '{"command":"put","args":{"collection":"courses","id":"inf","data":{"n":1e999}}}',
+    });
+    expect(stored.status).toBe(400);
+    await client.expectQuiet();
+  });
+
+  it('addresses fields of nested maps with dotted paths, in filters and in order', async () => {
+    const put = async (id: string, data: Record<string, unknown>) =>
+      expect((await server.admin('put', { collection: 'chapters', id, data })).status).toBe(200);
+    await put('a', { tags: { level: 'intro', rank: 2 } });
+    await put('b', { tags: { level: 'intro', rank: 1 } });
+    await put('c', { tags: { level: 'deep' }, 'tags.level': 'intro' });
+    client.request({
+      type: 'listen',
+      query: { collection: 'chapters', where: { field: 'tags.level', equals: 'intro' } },
+    });
+    expect(await client.next()).toMatchObject({ type: 'snapshot', docs: [{ id: 'a' }, { id: 'b' }] });
+    client.request({ type: 'listen', query: { collection: 'chapters', orderBy: 'tags.rank' } });
+    expect(await client.next()).toMatchObject({ type: 'snapshot', docs: [{ id: 'b' }, { id: 'a' }] });
   });
 });

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
@@ -7,6 +8,7 @@ import {
   matches,
   sameResult,
   validateQuery,
+  valueProblem,
   type DocumentData,
   type Query,
   type StoredDocument,
@@ -19,7 +21,20 @@ import { progressWrite } from './progressMerge';
 import { queryKey, valueKey } from './queryKey';
 
 export const MAX_MESSAGE_BYTES = 64 * 1024;
-const HEARTBEAT_MS = 30_000;
+
+export interface SocketLimits {
+  /** Live queries one connection may hold; the next listen is refused. */
+  maxListens: number;
+  /** Bytes waiting to go out to one peer; past it the connection is closed (1008). */
+  maxBufferedBytes: number;
+  heartbeatMs: number;
+}
+
+export const defaultSocketLimits: SocketLimits = {
+  maxListens: 100,
+  maxBufferedBytes: 8 * 1024 * 1024,
+  heartbeatMs: 30_000,
+};
 
 const deniedMessage = 'You do not have access to this.';
 /** Buffers go out as text frames too: the protocol is JSON text. */
@@ -29,7 +44,8 @@ interface Connection {
   ws: WebSocket;
   uid: string | null;
   session: string | null;
-  alive: boolean;
+  /** The payload of the ping not answered yet; a connection that lets one go unanswered is dropped. */
+  ping: Buffer | null;
   listens: Map<number, Listen>;
 }
 
@@ -51,15 +67,10 @@ interface QueryGroup {
   key: string;
   query: Query;
   last: StoredDocument[];
-  /** `last` as JSON text, spliced into each listener's snapshot. */
-  lastJson: string;
+  /** `last` as encoded JSON, sent as it is (never copied) inside each listener's snapshot. */
+  lastData: Buffer;
   /** Its live queries, in the order they began. */
   listens: Set<Listen>;
-  /**
-   * While a write that changed the result is sent out: the encoded snapshot per listen id, so
-   * that listeners with equal ids share one buffer. Null at all other times.
-   */
-  outgoing: Map<number, Buffer> | null;
 }
 
 /**
@@ -101,10 +112,12 @@ class RequestError extends Error {
   }
 }
 
-/** The text of `{ type: 'snapshot', id, docs }`, from docs already serialised. */
-function snapshotText(id: number, docsJson: string): string {
-  return `{"type":"snapshot","id":${JSON.stringify(id)},"docs":${docsJson}}`;
+/** The start of `{ type: 'snapshot', id, docs }`, up to the docs. */
+function snapshotHead(id: number): Buffer {
+  return Buffer.from(`{"type":"snapshot","id":${JSON.stringify(id)},"docs":`);
 }
+const snapshotEnd = Buffer.from('}');
+const textFragment = { binary: false, fin: false } as const;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -142,7 +155,7 @@ export class DocumentSockets implements ConnectionSwitches {
   refusing = false;
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly connections = new Set<Connection>();
-  /** Live queries by collection, in the order they were made (the order sets go out in). */
+  /** The live queries' groups by collection, indexed for the writes that can change them. */
   private readonly byCollection = new Map<string, CollectionIndex>();
   private readonly groups = new Map<string, QueryGroup>();
   private listenSeq = 0;
@@ -150,22 +163,27 @@ export class DocumentSockets implements ConnectionSwitches {
   private readonly accounts: Accounts;
   private readonly heartbeat: NodeJS.Timeout;
   private readonly stopListening: () => void;
+  private readonly limits: SocketLimits;
 
-  constructor(store: DocumentDatabase, accounts: Accounts) {
+  constructor(store: DocumentDatabase, accounts: Accounts, limits: Partial<SocketLimits> = {}) {
     this.store = store;
     this.accounts = accounts;
+    this.limits = { ...defaultSocketLimits, ...limits };
     this.stopListening = store.onChange((collection, changes) => this.refresh(collection, changes));
-    // Drops connections whose peer vanished without closing, with their live queries.
+    // Drops connections whose peer vanished without closing, with their live queries; keeps the
+    // sessions of the others renewed, and ends those whose session has ended.
     this.heartbeat = setInterval(() => {
       for (const conn of this.connections) {
-        if (!conn.alive) {
+        if (conn.ping !== null) {
           conn.ws.terminate();
           continue;
         }
-        conn.alive = false;
-        conn.ws.ping();
+        conn.ping = randomBytes(8);
+        conn.ws.ping(conn.ping);
+        if (conn.session !== null && !this.accounts.touchSession(conn.session))
+          this.revokeSession(conn.session);
       }
-    }, HEARTBEAT_MS);
+    }, this.limits.heartbeatMs);
     this.heartbeat.unref();
   }
 
@@ -178,10 +196,11 @@ export class DocumentSockets implements ConnectionSwitches {
   }
 
   private accept(ws: WebSocket): void {
-    const conn: Connection = { ws, uid: null, session: null, alive: true, listens: new Map() };
+    const conn: Connection = { ws, uid: null, session: null, ping: null, listens: new Map() };
     this.connections.add(conn);
-    ws.on('pong', () => {
-      conn.alive = true;
+    // Only the answer to our own ping counts: pongs sent unasked keep nothing alive.
+    ws.on('pong', (data) => {
+      if (conn.ping !== null && data.equals(conn.ping)) conn.ping = null;
     });
     ws.on('message', (data, isBinary) => this.receive(conn, data, isBinary));
     ws.on('close', () => this.drop(conn));
@@ -202,7 +221,32 @@ export class DocumentSockets implements ConnectionSwitches {
   }
 
   private sendText(conn: Connection, text: string | Buffer): void {
-    if (conn.ws.readyState === WebSocket.OPEN) conn.ws.send(text, asText);
+    if (conn.ws.readyState !== WebSocket.OPEN) return;
+    conn.ws.send(text, asText);
+    this.checkBacklog(conn);
+  }
+
+  /**
+   * One snapshot message in three frames: the listen's own start, the set shared by all its
+   * listeners, and the end; so a set goes to a thousand listeners without a thousand copies.
+   */
+  private sendSnapshot(conn: Connection, id: number, group: QueryGroup): void {
+    if (conn.ws.readyState !== WebSocket.OPEN) return;
+    conn.ws.send(snapshotHead(id), textFragment);
+    conn.ws.send(group.lastData, textFragment);
+    conn.ws.send(snapshotEnd, asText);
+    this.checkBacklog(conn);
+  }
+
+  private checkBacklog(conn: Connection): void {
+    // A peer that does not read would make the server hold everything meant for it.
+    if (conn.ws.bufferedAmount > this.limits.maxBufferedBytes) {
+      serverLog(
+        `Closed a WebSocket that fell ${Math.round(conn.ws.bufferedAmount / 1024)} KiB behind in reading.`,
+      );
+      this.drop(conn);
+      conn.ws.close(1008, 'Too much data waiting to be sent');
+    }
   }
 
   private receive(conn: Connection, data: RawData, isBinary: boolean): void {
@@ -273,6 +317,8 @@ export class DocumentSockets implements ConnectionSwitches {
         const docId = checkDocId(id, m.docId);
         if (!isPlainObject(m.fields))
           throw new RequestError(id, 'bad-request', 'fields must be a JSON object.');
+        const problem = valueProblem(m.fields);
+        if (problem !== null) throw new RequestError(id, 'bad-request', `fields: ${problem}.`);
         const fields = m.fields as DocumentData;
         this.authorise(id, { op: 'merge', uid: conn.uid, collection, docId, fields });
         if (collection === progressCollection) {
@@ -323,7 +369,17 @@ export class DocumentSockets implements ConnectionSwitches {
 
   private listen(conn: Connection, id: number, value: unknown): void {
     const problem = validateQuery(value);
-    if (problem !== null) throw new RequestError(id, 'bad-request', `${problem}.`);
+    if (problem !== null) {
+      serverLog(`Refused a live query: ${problem}.`);
+      throw new RequestError(id, 'bad-request', `${problem}.`);
+    }
+    if (!conn.listens.has(id) && conn.listens.size >= this.limits.maxListens) {
+      throw new RequestError(
+        id,
+        'resource-exhausted',
+        `A connection may hold at most ${this.limits.maxListens} live queries; end one first.`,
+      );
+    }
     const source = value as Query;
     // Only the known members; anything else in the message is not part of the query.
     const query: Query = { collection: source.collection };
@@ -340,9 +396,8 @@ export class DocumentSockets implements ConnectionSwitches {
         key,
         query,
         last,
-        lastJson: JSON.stringify(last),
+        lastData: Buffer.from(JSON.stringify(last)),
         listens: new Set(),
-        outgoing: null,
       };
       this.groups.set(key, group);
       this.indexGroup(group);
@@ -350,7 +405,7 @@ export class DocumentSockets implements ConnectionSwitches {
     const listen: Listen = { conn, id, group, seq: ++this.listenSeq };
     group.listens.add(listen);
     conn.listens.set(id, listen);
-    this.sendText(conn, snapshotText(id, group.lastJson));
+    this.sendSnapshot(conn, id, group);
   }
 
   private indexGroup(group: QueryGroup): void {
@@ -425,7 +480,7 @@ export class DocumentSockets implements ConnectionSwitches {
     for (const doc of group.last) removeFrom(index.holding, doc.id, group);
     for (const doc of next) addTo(index.holding, doc.id, group);
     group.last = next;
-    group.lastJson = JSON.stringify(next);
+    group.lastData = Buffer.from(JSON.stringify(next));
     return true;
   }
 
@@ -444,24 +499,9 @@ export class DocumentSockets implements ConnectionSwitches {
     }
     if (changed.length === 0) return;
     const listens: Listen[] = [];
-    for (const group of changed) {
-      group.outgoing = new Map();
-      for (const listen of group.listens) listens.push(listen);
-    }
+    for (const group of changed) for (const listen of group.listens) listens.push(listen);
     if (changed.length > 1) listens.sort((a, b) => a.seq - b.seq);
-    try {
-      for (const listen of listens) {
-        const outgoing = listen.group.outgoing as Map<number, Buffer>;
-        let data = outgoing.get(listen.id);
-        if (data === undefined) {
-          data = Buffer.from(snapshotText(listen.id, listen.group.lastJson));
-          outgoing.set(listen.id, data);
-        }
-        this.sendText(listen.conn, data);
-      }
-    } finally {
-      for (const group of changed) group.outgoing = null;
-    }
+    for (const listen of listens) this.sendSnapshot(listen.conn, listen.id, listen.group);
   }
 
   /** Connections signed in with a session that just ended become anonymous. */
@@ -485,7 +525,8 @@ export class DocumentSockets implements ConnectionSwitches {
   async close(): Promise<void> {
     clearInterval(this.heartbeat);
     this.stopListening();
-    for (const conn of this.connections) conn.ws.terminate();
+    // Every socket, also those already closing after a fault, which no longer count as connections.
+    for (const ws of this.wss.clients) ws.terminate();
     this.connections.clear();
     this.byCollection.clear();
     this.groups.clear();

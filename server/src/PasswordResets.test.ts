@@ -2,7 +2,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Accounts } from './Accounts';
-import { openDatabase, type Db } from './openDatabase';
+import { HashPool } from './HashPool';
+import { openDatabase, type DataFolder, type Db } from './openDatabase';
 import { setLogSink } from './log';
 import { Outbox, outboxFile, type OutboxMessage } from './Outbox';
 import { lifetimeText, PasswordResets } from './PasswordResets';
@@ -156,6 +157,8 @@ describe('password reset on the server', () => {
 describe('reset links over time', () => {
   let dir: string;
   let db: Db;
+  let folder: DataFolder;
+  let pool: HashPool;
   let clock: number;
   let resets: PasswordResets;
   let outbox: Outbox;
@@ -165,14 +168,20 @@ describe('reset links over time', () => {
   beforeEach(() => {
     restoreLog = setLogSink(() => {});
     dir = mkdtempSync(join(tmpdir(), 'studora-resets-'));
-    db = openDatabase(dir).db;
+    folder = openDatabase(dir);
+    db = folder.db;
     clock = 1_000_000;
+    pool = new HashPool({ threads: 1, maxQueued: 16 });
     accounts = new Accounts(db, {
       scryptCost: testScryptCost,
+      hashPool: pool,
       throttle: {
-        account: { maxFailures: 5, windowMs: 60_000 },
+        pair: { maxFailures: 5, windowMs: 60_000 },
+        account: { freeFailures: 5, baseDelayMs: 1000, maxDelayMs: 60_000, windowMs: 60_000 },
         address: { maxFailures: 50, windowMs: 60_000 },
+        signUp: { maxFailures: 50, windowMs: 60_000 },
       },
+      sessionLifetimeMs: 24 * 60 * 60_000,
     });
     outbox = new Outbox(dir, () => clock);
     resets = new PasswordResets(db, accounts, outbox, {
@@ -185,9 +194,10 @@ describe('reset links over time', () => {
       now: () => clock,
     });
   });
-  afterEach(() => {
+  afterEach(async () => {
     restoreLog();
-    db.close();
+    await pool.close();
+    folder.close();
     rmSync(dir, { recursive: true, force: true });
   });
 

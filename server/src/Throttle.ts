@@ -20,16 +20,18 @@ export class Throttle {
     this.now = now;
   }
 
-  /** Milliseconds until `key` may try again, or 0 when it may try now. */
-  blockedFor(key: string): number {
+  /** Milliseconds until `key` may try again, or 0; `pending` attempts still being checked count as failures. */
+  blockedFor(key: string, pending = 0): number {
     const entry = this.entries.get(key);
-    if (!entry) return 0;
+    // Attempts in flight alone can fill the limit: a second later one of them has finished.
+    if (!entry) return pending >= this.limit.maxFailures ? 1000 : 0;
     const now = this.now();
     if (now >= entry.resetAt) {
       this.entries.delete(key);
       return 0;
     }
-    return entry.failures >= this.limit.maxFailures ? entry.resetAt - now : 0;
+    if (entry.failures >= this.limit.maxFailures) return entry.resetAt - now;
+    return entry.failures + pending >= this.limit.maxFailures ? 1000 : 0;
   }
 
   fail(key: string): void {
@@ -42,14 +44,6 @@ export class Throttle {
       entry.failures += 1;
       entry.resetAt = now + this.limit.windowMs;
     }
-  }
-
-  /** Takes back one failure (an attempt counted up front that then succeeded). */
-  forgive(key: string): void {
-    const entry = this.entries.get(key);
-    if (!entry) return;
-    entry.failures -= 1;
-    if (entry.failures <= 0) this.entries.delete(key);
   }
 
   reset(key: string): void {

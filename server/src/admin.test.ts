@@ -10,12 +10,15 @@ describe('admin', () => {
   });
   afterEach(() => server.stop());
 
-  async function cli(...argv: string[]): Promise<{ code: number; out: string; err: string }> {
+  async function cliWith(
+    env: Record<string, string>,
+    ...argv: string[]
+  ): Promise<{ code: number; out: string; err: string }> {
     const out: string[] = [];
     const err: string[] = [];
     const code = await runAdmin(
       argv,
-      { STUDORA_DATA_DIR: server.dataDir, STUDORA_SERVER: server.url },
+      { STUDORA_DATA_DIR: server.dataDir, ...env },
       {
         out: (line) => out.push(line),
         err: (line) => err.push(line),
@@ -23,6 +26,39 @@ describe('admin', () => {
     );
     return { code, out: out.join('\n'), err: err.join('\n') };
   }
+
+  const cli = (...argv: string[]) => cliWith({ STUDORA_SERVER: server.url }, ...argv);
+
+  it('finds the server of its data folder on any port, and STUDORA_SERVER still wins', async () => {
+    // The test server listens on a port the system picked, not on the default 8080.
+    expect(await cliWith({}, 'watermark-log')).toMatchObject({ code: 0 });
+    const elsewhere = await cliWith({ STUDORA_SERVER: 'http://127.0.0.1:1' }, 'watermark-log');
+    expect(elsewhere).toMatchObject({ code: 2, err: expect.stringContaining('http://127.0.0.1:1') });
+  });
+
+  it('lists the sessions of an account and revokes them all, open connections included', async () => {
+    const first = await server.signUp('sessions@example.org');
+    await server.postJson('/api/auth/signin', { email: 'sessions@example.org', password: 'secret-pw' });
+    const socket = await server.socket();
+    await socket.auth(first.token);
+    socket.request({ type: 'listen', query: { collection: 'universities' } });
+    expect(await socket.next()).toMatchObject({ type: 'snapshot' });
+
+    const listed = await cli('sessions', 'sessions@example.org');
+    expect(listed.code).toBe(0);
+    const { sessions } = JSON.parse(listed.out) as { sessions: { createdAt: string; expiresAt: string }[] };
+    expect(sessions).toHaveLength(2);
+    const days = (Date.parse(sessions[0].expiresAt) - Date.parse(sessions[0].createdAt)) / 86_400_000;
+    expect(Math.round(days)).toBe(30);
+    expect(listed.out).not.toContain(first.token);
+
+    expect(JSON.parse((await cli('revoke', 'sessions@example.org')).out)).toEqual({ revoked: 2 });
+    expect(await socket.next()).toMatchObject({ type: 'error', code: 'permission-denied' });
+    const me = await server.http('/api/auth/me', { headers: { Authorization: `Bearer ${first.token}` } });
+    expect(me.status).toBe(401);
+    expect(JSON.parse((await cli('sessions', 'sessions@example.org')).out)).toMatchObject({ sessions: [] });
+    expect(await cli('revoke', 'nobody@example.org')).toMatchObject({ code: 1 });
+  });
 
   it('needs the random admin token kept only for this user', async () => {
     expect(statSync(join(server.dataDir, 'admin-token')).mode & 0o777).toBe(0o600);

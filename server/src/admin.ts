@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { OutboxMessage } from './Outbox';
+import { serverInfoFile } from './openDatabase';
 
 export const usage = `Usage: npm run admin -- <command>
   import FILE                      write a catalog file ({ "<collection>": { "<id>": { ...fields } } })
@@ -14,7 +15,10 @@ export const usage = `Usage: npm run admin -- <command>
   watermark on|off                 switch the watermark service on or off
   watermark-log                    list the e-mail addresses the watermark service received
   outbox [EMAIL]                   print the mail the server would have sent (to EMAIL only, if given)
-Settings: STUDORA_DATA_DIR (./data), STUDORA_SERVER (http://127.0.0.1:8080)`;
+  sessions EMAIL                   list the open sessions of an account
+  revoke EMAIL                     end every session of an account
+Settings: STUDORA_DATA_DIR (./data), STUDORA_SERVER (the address the server of that data
+folder wrote there, else http://127.0.0.1:8080)`;
 
 export interface AdminIo {
   out: (line: string) => void;
@@ -68,6 +72,10 @@ export function parseCommand(argv: string[]): { command: string; args: Record<st
     case 'unenroll':
       arity(argv, 2);
       return { command, args: { email: a, subCourseId: b } };
+    case 'sessions':
+    case 'revoke':
+      arity(argv, 1);
+      return { command, args: { email: a } };
     case 'seed':
     case 'watermark-log':
       arity(argv, 0);
@@ -95,14 +103,25 @@ export function outboxText(result: unknown): string {
     .join('\n----------------------------------------\n\n');
 }
 
+/** The address the server of `dataDir` wrote there at start, if it is running. */
+function ownAddress(dataDir: string): string | null {
+  try {
+    const info = JSON.parse(readFileSync(join(dataDir, serverInfoFile), 'utf8')) as { url?: unknown };
+    return typeof info.url === 'string' && /^https?:\/\//.test(info.url) ? info.url : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Runs the admin tool; answers the process exit code. */
 export async function runAdmin(
   argv: string[],
   env: Record<string, string | undefined>,
   io: AdminIo,
 ): Promise<number> {
-  const server = (env.STUDORA_SERVER || 'http://127.0.0.1:8080').replace(/\/+$/, '');
-  const tokenFile = join(resolve(env.STUDORA_DATA_DIR || './data'), 'admin-token');
+  const dataDir = resolve(env.STUDORA_DATA_DIR || './data');
+  const tokenFile = join(dataDir, 'admin-token');
+  const server = (env.STUDORA_SERVER || ownAddress(dataDir) || 'http://127.0.0.1:8080').replace(/\/+$/, '');
   if (argv[0] === 'help' || argv[0] === '--help' || argv[0] === '-h') {
     io.out(usage);
     return 0;

@@ -5,7 +5,7 @@ import { HttpError } from './httpUtil';
 import type { Outbox } from './Outbox';
 import { catalogEntries } from './seed';
 import type { Watermark } from './Watermark';
-import type { DocumentData } from '../../shared/query';
+import { valueProblem, type DocumentData } from '../../shared/query';
 
 export interface AdminContext {
   store: DocumentDatabase;
@@ -14,6 +14,8 @@ export interface AdminContext {
   outbox: Outbox;
   publicUrl: string;
   seed: () => Promise<{ documents: number; student: string }>;
+  /** Drops the open connections of ended sessions (by their stored hashes). */
+  revokeSessions: (hashes: string[]) => void;
 }
 
 export const adminCommandNames = [
@@ -27,6 +29,8 @@ export const adminCommandNames = [
   'watermark-log',
   'watermark',
   'outbox',
+  'sessions',
+  'revoke',
 ] as const;
 
 function bad(message: string): HttpError {
@@ -83,6 +87,8 @@ export async function runAdminCommand(
       const data = args.data;
       if (typeof data !== 'object' || data === null || Array.isArray(data))
         throw bad('"data" must be a JSON object.');
+      const problem = valueProblem(data);
+      if (problem !== null) throw bad(`"data": ${problem}.`);
       ctx.store.put(collection(args), docId(args), data as DocumentData);
       return { written: 1 };
     }
@@ -118,6 +124,15 @@ export async function runAdminCommand(
     }
     case 'seed':
       return ctx.seed();
+    case 'sessions': {
+      const email = text(args, 'email');
+      return { email, sessions: ctx.accounts.sessionsOf(studentUid(ctx, email)) };
+    }
+    case 'revoke': {
+      const hashes = ctx.accounts.revokeAll(studentUid(ctx, text(args, 'email')));
+      ctx.revokeSessions(hashes);
+      return { revoked: hashes.length };
+    }
     case 'watermark-log':
       return { emails: ctx.watermark.log() };
     case 'watermark': {

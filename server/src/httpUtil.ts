@@ -52,29 +52,31 @@ export function sendError(
   sendJson(res, status, body, headers);
 }
 
-/** Reads the whole body; more than `limit` bytes is a 413 (the rest is drained, not kept). */
+/** Reads the whole body; more than `limit` bytes is a 413 (and the rest is not read). */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) {
-      req.resume();
       reject(new HttpError(413, 'payload-too-large', messages.tooLarge));
       return;
     }
     const chunks: Buffer[] = [];
     let size = 0;
     let over = false;
-    req.on('data', (chunk: Buffer) => {
-      if (over) return;
+    const onData = (chunk: Buffer): void => {
       size += chunk.length;
       if (size > limit) {
         over = true;
         chunks.length = 0;
+        // Read no further: the answer closes the connection.
+        req.off('data', onData);
+        req.pause();
         reject(new HttpError(413, 'payload-too-large', messages.tooLarge));
         return;
       }
       chunks.push(chunk);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => {
       if (!over) resolve(Buffer.concat(chunks));
     });

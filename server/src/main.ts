@@ -1,5 +1,6 @@
 import { errorText, serverLog } from './log';
-import { defaultDemo, defaultResetLinkLifetimeMs, startServer } from './server';
+import { DataFolderInUse } from './openDatabase';
+import { defaultDemo, defaultResetLinkLifetimeMs, startServer, type ServerLimits } from './server';
 
 function portFrom(value: string | undefined): number {
   if (value === undefined || value === '') return 8080;
@@ -17,6 +18,31 @@ function minutesFrom(name: string, value: string | undefined, fallbackMs: number
     throw new Error(`${name} must be a number of minutes above 0, not "${value}".`);
   }
   return minutes * 60_000;
+}
+
+/** A positive number setting, or undefined when it is not set. */
+function numberFrom(name: string, value: string | undefined, whole: boolean): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0 || (whole && !Number.isInteger(n))) {
+    throw new Error(`${name} must be a positive ${whole ? 'whole ' : ''}number, not "${value}".`);
+  }
+  return n;
+}
+
+function limitsFrom(env: NodeJS.ProcessEnv): Partial<ServerLimits> {
+  const limits: Partial<ServerLimits> = {};
+  const listens = numberFrom('STUDORA_MAX_LISTENS', env.STUDORA_MAX_LISTENS, true);
+  const bufferedMb = numberFrom('STUDORA_MAX_BUFFERED_MB', env.STUDORA_MAX_BUFFERED_MB, false);
+  const sessionDays = numberFrom('STUDORA_SESSION_DAYS', env.STUDORA_SESSION_DAYS, false);
+  const threads = numberFrom('STUDORA_HASH_THREADS', env.STUDORA_HASH_THREADS, true);
+  const queue = numberFrom('STUDORA_HASH_QUEUE', env.STUDORA_HASH_QUEUE, true);
+  if (listens !== undefined) limits.maxListens = listens;
+  if (bufferedMb !== undefined) limits.maxBufferedBytes = Math.round(bufferedMb * 1024 * 1024);
+  if (sessionDays !== undefined) limits.sessionLifetimeMs = Math.round(sessionDays * 24 * 60 * 60_000);
+  if (threads !== undefined) limits.hashThreads = threads;
+  if (queue !== undefined) limits.hashQueue = queue;
+  return limits;
 }
 
 async function main(): Promise<void> {
@@ -39,6 +65,7 @@ async function main(): Promise<void> {
       env.STUDORA_RESET_MINUTES,
       defaultResetLinkLifetimeMs,
     ),
+    limits: limitsFrom(env),
   });
   serverLog(`Studora server listening on ${server.url}`);
   if (env.STUDORA_PUBLIC_URL) serverLog(`Public address: ${env.STUDORA_PUBLIC_URL}`);
@@ -64,6 +91,10 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   const code = (error as NodeJS.ErrnoException).code;
+  if (error instanceof DataFolderInUse) {
+    serverLog(error.message);
+    process.exit(1);
+  }
   if (code === 'EADDRINUSE')
     serverLog('The port is already in use: stop the other server or set STUDORA_PORT.');
   serverLog(`The server could not start: ${errorText(error)}`);

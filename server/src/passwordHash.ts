@@ -1,41 +1,29 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { HashPool, ScryptCost } from './HashPool';
 
-export interface ScryptCost {
-  N: number;
-  r: number;
-  p: number;
-}
+export type { ScryptCost } from './HashPool';
 
 /** The OWASP figure; about half a second per hash. */
 export const defaultScryptCost: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
 
 const KEY_LENGTH = 32;
 
-function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
-  // scrypt needs 128 * N * r bytes; leave headroom above Node's 32 MiB default.
-  const maxmem = Math.max(32 * 1024 * 1024, 256 * cost.N * cost.r);
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { N: cost.N, r: cost.r, p: cost.p, maxmem }, (error, key) => {
-      if (error) reject(error);
-      else resolve(key);
-    });
-  });
-}
-
 export async function hashPassword(
+  pool: HashPool,
   password: string,
   cost: ScryptCost,
 ): Promise<{ salt: Buffer; hash: Buffer }> {
   const salt = randomBytes(16);
-  return { salt, hash: await derive(password, salt, cost) };
+  return { salt, hash: await pool.derive(password, salt, KEY_LENGTH, cost) };
 }
 
 export async function verifyPassword(
+  pool: HashPool,
   password: string,
   salt: Buffer,
   hash: Buffer,
   cost: ScryptCost,
 ): Promise<boolean> {
-  const candidate = await derive(password, salt, cost);
+  const candidate = await pool.derive(password, salt, KEY_LENGTH, cost);
   return candidate.length === hash.length && timingSafeEqual(candidate, hash);
 }

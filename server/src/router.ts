@@ -153,8 +153,10 @@ export function requestListener<C extends RouterContext>(
         return;
       }
       if (error instanceof HttpError) {
-        // After a refused body the rest of it is not read; do not keep the connection for another request.
-        const extra: Record<string, string> = error.status === 413 ? { Connection: 'close' } : {};
+        // A refused body is not read on: the connection ends after the answer, not after the upload.
+        const unread = !req.complete;
+        const extra: Record<string, string> = unread || error.status === 413 ? { Connection: 'close' } : {};
+        if (unread) stopReading(req, res);
         sendError(res, error.status, error.code, error.message, { ...error.headers, ...extra });
         return;
       }
@@ -162,4 +164,14 @@ export function requestListener<C extends RouterContext>(
       sendError(res, 500, 'internal', messages.internal);
     });
   };
+}
+
+/** Reads no more of a request body that is refused; the connection closes once the answer is out. */
+function stopReading(req: IncomingMessage, res: ServerResponse): void {
+  req.pause();
+  res.once('finish', () => {
+    // Give the answer a moment to reach the peer before the socket goes (unread input would reset it).
+    req.socket.end();
+    setTimeout(() => req.socket.destroy(), 1000).unref();
+  });
 }

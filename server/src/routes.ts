@@ -81,9 +81,11 @@ export const routes: readonly ServerRoute[] = [
     cors: true,
     caller: 'anyone',
     bodyLimit: MAX_BODY_BYTES,
-    async handle({ accounts }, { res, body }) {
+    async handle({ accounts }, { req, res, body }) {
+      const address = req.socket.remoteAddress ?? 'unknown';
+      accounts.checkSignUpAddress(address);
       const { email, password } = await body();
-      sendJson(res, 200, await accounts.signUp(email, password));
+      sendJson(res, 200, await accounts.signUp(email, password, address));
     },
   },
   {
@@ -93,8 +95,11 @@ export const routes: readonly ServerRoute[] = [
     caller: 'anyone',
     bodyLimit: MAX_BODY_BYTES,
     async handle({ accounts }, { req, res, body }) {
+      const address = req.socket.remoteAddress ?? 'unknown';
+      // An address stopped for its failures is refused before its request is read.
+      accounts.checkSignInAddress(address);
       const { email, password } = await body();
-      sendJson(res, 200, await accounts.signIn(email, password, req.socket.remoteAddress ?? 'unknown'));
+      sendJson(res, 200, await accounts.signIn(email, password, address));
     },
   },
   {
@@ -161,6 +166,11 @@ export const routes: readonly ServerRoute[] = [
       const { email } = await body();
       if (email !== null && typeof email !== 'string') {
         throw new HttpError(400, 'bad-request', '"email" must be a string or null.');
+      }
+      // Half of a surrogate pair has no UTF-8 form: it cannot go into an address.
+      if (email !== null && /\p{Cs}/u.test(email)) {
+        serverLog('Refused a watermark request: the e-mail is not well-formed text.');
+        throw new HttpError(400, 'bad-request', '"email" must be well-formed text.');
       }
       watermark.record(email);
       const hostHeader = req.headers.host;

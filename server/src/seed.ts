@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { DocumentData, FieldValue } from '../../shared/query';
+import { valueProblem, type DocumentData, type FieldValue } from '../../shared/query';
 import type { Accounts } from './Accounts';
 import { knownCollections, usersCollection } from './accessRules';
 import type { DocumentDatabase } from './DocumentDatabase';
@@ -53,6 +53,9 @@ export function catalogEntries(catalog: unknown, base: string): CatalogEntry[] {
       if (!isPlainObject(data)) {
         throw new HttpError(400, 'bad-request', `Document "${collection}/${id}" must be a JSON object.`);
       }
+      const problem = valueProblem(data);
+      if (problem !== null)
+        throw new HttpError(400, 'bad-request', `Document "${collection}/${id}": ${problem}.`);
       entries.push({
         collection,
         id,

@@ -1,8 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect, createServer } from 'node:net';
 import { join } from 'node:path';
 import type { WireErrorBody } from '../../shared/protocol';
-import { startTestServer, type TestServer } from './testServer';
+import { demo, startTestServer, type TestServer } from './testServer';
 
 /** A raw HTTP request, so the Host header can be anything. */
 function rawPost(
@@ -148,7 +149,7 @@ describe('the HTTP server', () => {
           body: '"https://studora.example.org/watermark/strip.svg?email="',
         });
       } finally {
-        await proxied.close();
+        await proxied.stop();
       }
     });
 
@@ -156,6 +157,18 @@ describe('the HTTP server', () => {
       for (const body of [{}, { email: 5 }, { email: ['a'] }]) {
         expect((await server.postJson('/api/Posts/waterMark', body)).status).toBe(400);
       }
+    });
+
+    it('refuses half a surrogate pair with a 400 and one log line without a stack', async () => {
+      const before = server.logLines.length;
+      const res = await rawPost(server.url, '/api/Posts/waterMark', {}, '{"email":"\\ud800x@example.org"}');
+      expect(res.status).toBe(400);
+      expect(JSON.parse(res.body)).toEqual({
+        error: { code: 'bad-request', message: '"email" must be well-formed text.' },
+      });
+      expect(server.logLines.slice(before)).toEqual([
+        'Refused a watermark request: the e-mail is not well-formed text.',
+      ]);
     });
 
     it('logs the received addresses and answers 503 while switched off', async () => {
@@ -179,6 +192,53 @@ describe('the HTTP server', () => {
       expect(svg).toContain('viewBox="0 0 1200 35"');
       expect(svg).toContain('&lt;script&gt;alert(1)&lt;/script&gt;&amp;&quot;x&quot;');
       expect(svg).not.toContain('<script');
+    });
+  });
+
+  describe('refused requests', () => {
+    /**
+     * Sends the headers and a first part of a large body, then nothing more; answers the status
+     * line and whether the server ended the connection without waiting for the rest.
+     */
+    function refusedUpload(path: string, headers: string): Promise<{ status: string; ended: boolean }> {
+      const { hostname, port } = new URL(server.url);
+      return new Promise((resolve, reject) => {
+        const socket = connect(Number(port), hostname);
+        let text = '';
+        const timer = setTimeout(() => {
+          socket.destroy();
+          resolve({ status: text.split('\r\n')[0], ended: false });
+        }, 2500);
+        socket.setEncoding('latin1');
+        socket.on('data', (chunk: string) => (text += chunk));
+        socket.on('error', reject);
+        socket.on('end', () => {
+          clearTimeout(timer);
+          socket.destroy();
+          resolve({ status: text.split('\r\n')[0], ended: true });
+        });
+        socket.write(
+          `POST ${path} HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\n${headers}Content-Length: 10000000\r\n\r\n`,
+        );
+        socket.write('{"command":"' + 'x'.repeat(8000));
+      });
+    }
+
+    it('stop reading a body they will refuse and end the connection after the answer', async () => {
+      const cases: [path: string, headers: string, status: string][] = [
+        ['/api/admin', 'Authorization: Bearer wrong\r\n', 'HTTP/1.1 401 Unauthorized'],
+        ['/api/admin', '', 'HTTP/1.1 401 Unauthorized'],
+        ['/api/auth/me', '', 'HTTP/1.1 405 Method Not Allowed'],
+        ['/api/auth/signin', '', 'HTTP/1.1 413 Payload Too Large'],
+      ];
+      for (const [path, headers, status] of cases) {
+        expect([path, headers, await refusedUpload(path, headers)]).toEqual([
+          path,
+          headers,
+          { status, ended: true },
+        ]);
+      }
+      expect((await server.http('/api/auth/me')).status).toBe(401);
     });
   });
 
@@ -209,5 +269,33 @@ describe('the HTTP server', () => {
       expect((await server.http('/favicon.ico')).headers.get('content-type')).toBe('image/x-icon');
       expect((await server.http('/_expo/static/js/web/missing.js')).status).toBe(404);
     });
+  });
+});
+
+describe('start', () => {
+  it('opens the port only once the first start is seeded, so the first sign-in already works', async () => {
+    const port = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port: free } = probe.address() as { port: number };
+        probe.close(() => resolve(free));
+      });
+    });
+    // A slower hash makes the seeding take long enough to be caught in the act.
+    const starting = startTestServer({ port, scryptCost: { N: 2 ** 14, r: 8, p: 1 } });
+    let first: number | null = null;
+    while (first === null) {
+      try {
+        const res = await fetch(`http://127.0.0.1:${port}/api/auth/signin`, {
+          method: 'POST',
+          body: JSON.stringify(demo),
+        });
+        first = res.status;
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+    }
+    const server = await starting;
+    await server.stop();
+    expect(first).toBe(200);
   });
 });

@@ -1,20 +1,23 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { availableParallelism } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { Accounts } from './Accounts';
 import type { AdminContext } from './adminCommands';
 import { DocumentDatabase } from './DocumentDatabase';
-import { DocumentSockets, type ConnectionSwitches } from './DocumentSockets';
+import { DocumentSockets, type ConnectionSwitches, type SocketLimits } from './DocumentSockets';
+import { HashPool } from './HashPool';
 import { serverLog } from './log';
-import { markSeeded, openDatabase } from './openDatabase';
+import { markSeeded, openDatabase, serverInfoFile } from './openDatabase';
 import { Outbox } from './Outbox';
 import { PasswordResets } from './PasswordResets';
 import { defaultScryptCost, type ScryptCost } from './passwordHash';
 import { requestListener } from './router';
 import { routes, type ServerContext } from './routes';
 import { seedDemo } from './seed';
+import type { AccountDelay } from './SignInThrottle';
 import type { ThrottleLimit } from './Throttle';
 import { Watermark } from './Watermark';
 
@@ -30,11 +33,30 @@ export interface ServerOptions {
   publicUrl?: string;
   demo?: { email: string; password: string };
   scryptCost?: ScryptCost;
-  throttle?: { account?: ThrottleLimit; address?: ThrottleLimit };
   /** How long a password reset link works. */
   resetLinkLifetimeMs?: number;
   /** Password reset requests per address asked for and per client address. */
   resetThrottle?: { account?: ThrottleLimit; address?: ThrottleLimit };
+  throttle?: {
+    /** Failures of one account from one address: then that address waits out the window. */
+    pair?: ThrottleLimit;
+    /** Failures of one account from anywhere: then a growing wait for addresses it never signed in from. */
+    account?: AccountDelay;
+    /** Failures from one address over all accounts. */
+    address?: ThrottleLimit;
+    /** Sign-ups from one address. */
+    signUp?: ThrottleLimit;
+  };
+  limits?: Partial<ServerLimits>;
+}
+
+export interface ServerLimits extends SocketLimits {
+  /** Password hashes computed at once (each on a worker thread). */
+  hashThreads: number;
+  /** Hashes waiting for a thread; past it sign-up and sign-in answer 503 with Retry-After. */
+  hashQueue: number;
+  /** A session unused this long ends; every use renews it. */
+  sessionLifetimeMs: number;
 }
 
 export interface RunningServer {
@@ -47,8 +69,16 @@ export interface RunningServer {
 
 export const defaultDemo = { email: 'student@studora.test', password: 'studora123' };
 const defaultThrottle = {
-  account: { maxFailures: 5, windowMs: 15 * 60_000 },
+  pair: { maxFailures: 5, windowMs: 15 * 60_000 },
+  account: { freeFailures: 5, baseDelayMs: 1000, maxDelayMs: 15 * 60_000, windowMs: 60 * 60_000 },
   address: { maxFailures: 50, windowMs: 15 * 60_000 },
+  signUp: { maxFailures: 50, windowMs: 15 * 60_000 },
+};
+export const defaultServerLimits: Omit<ServerLimits, keyof SocketLimits> = {
+  // Each hash of the default cost holds 128 MiB while it runs: a few at once, never one per request.
+  hashThreads: Math.max(1, Math.min(2, availableParallelism() - 1)),
+  hashQueue: 128,
+  sessionLifetimeMs: 30 * 24 * 60 * 60_000,
 };
 export const defaultResetLinkLifetimeMs = 60 * 60_000;
 
@@ -75,27 +105,41 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw new Error(`The public address must look like http://host:port, not "${options.publicUrl}".`);
   }
 
-  const { db, created } = openDatabase(dataDir);
+  const limits = { ...defaultServerLimits, ...options.limits };
+  const folder = openDatabase(dataDir);
+  const { db, created } = folder;
+  const infoFile = join(dataDir, serverInfoFile);
+  const writeInfo = (url: string | null): void => {
+    // The admin tool finds this server here; the process id names the holder to a second server.
+    writeFileSync(infoFile, `${JSON.stringify({ pid: process.pid, url })}\n`, { mode: 0o600 });
+    chmodSync(infoFile, 0o600);
+  };
+  writeInfo(null);
+  const hashPool = new HashPool({ threads: limits.hashThreads, maxQueued: limits.hashQueue });
   const store = new DocumentDatabase(db);
   const accounts = new Accounts(db, {
     scryptCost: options.scryptCost ?? defaultScryptCost,
-    throttle: {
-      account: options.throttle?.account ?? defaultThrottle.account,
-      address: options.throttle?.address ?? defaultThrottle.address,
-    },
+    hashPool,
+    throttle: { ...defaultThrottle, ...options.throttle },
+    sessionLifetimeMs: limits.sessionLifetimeMs,
   });
+  const port = options.port ?? 8080;
+  // Known before listening unless the port is left to the system: then seeding waits for it.
+  let publicUrl = (options.publicUrl ?? (port === 0 ? '' : `http://${hostForUrl(host)}:${port}`)).replace(
+    /\/+$/,
+    '',
+  );
   const outbox = new Outbox(dataDir);
-  let publicUrl = '';
   const passwordResets = new PasswordResets(db, accounts, outbox, {
     lifetimeMs: options.resetLinkLifetimeMs ?? defaultResetLinkLifetimeMs,
     throttle: {
-      account: options.resetThrottle?.account ?? defaultThrottle.account,
+      account: options.resetThrottle?.account ?? defaultThrottle.pair,
       address: options.resetThrottle?.address ?? defaultThrottle.address,
     },
     publicUrl: () => publicUrl,
   });
   const watermark = new Watermark();
-  const sockets = new DocumentSockets(store, accounts);
+  const sockets = new DocumentSockets(store, accounts, limits);
   const adminToken = randomBytes(32).toString('base64url');
   const adminTokenFile = join(dataDir, 'admin-token');
 
@@ -108,6 +152,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return publicUrl;
     },
     seed: () => seedDemo({ store, accounts, seedDir, publicUrl, demo }),
+    revokeSessions: (hashes) => {
+      for (const hash of hashes) sockets.revokeSession(hash);
+    },
   };
 
   const context: ServerContext = {
@@ -122,9 +169,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     userForToken: (token) => accounts.userForToken(token),
     isAdminToken: (token) => sameSecret(token, adminToken),
   };
-  const server = createServer(requestListener(routes, context));
+  const listener = requestListener(routes, context);
+  let ready: Promise<void> | null = null;
+  const server = createServer((req, res) => {
+    if (ready === null) listener(req, res);
+    else void ready.then(() => listener(req, res));
+  });
 
+  let accepting = false;
   server.on('upgrade', (req, socket, head) => {
+    if (!accepting) {
+      socket.destroy();
+      return;
+    }
     const path = (req.url ?? '').split('?')[0];
     if (path !== '/ws') {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
@@ -133,48 +190,66 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     sockets.handleUpgrade(req, socket, head);
   });
 
-  try {
-    await new Promise<void>((resolveListen, rejectListen) => {
-      server.once('error', rejectListen);
-      server.listen(options.port ?? 8080, host, () => {
-        server.off('error', rejectListen);
-        resolveListen();
-      });
-    });
-  } catch (error) {
-    await sockets.close();
-    db.close();
-    throw error;
-  }
-  const port = (server.address() as AddressInfo).port;
-  const url = `http://${hostForUrl(host)}:${port}`;
-  publicUrl = (options.publicUrl ?? url).replace(/\/+$/, '');
-
+  let listening = false;
   let closed = false;
   const close = async (): Promise<void> => {
     if (closed) return;
     closed = true;
     await sockets.close();
-    server.closeAllConnections();
-    await new Promise<void>((done) => server.close(() => done()));
-    db.close();
-    // Leave no token behind that no longer opens anything; keep one a newer server wrote.
+    if (listening) {
+      server.closeAllConnections();
+      await new Promise<void>((done) => server.close(() => done()));
+    }
+    await hashPool.close();
+    // Leave no token or address behind that no longer opens anything (the folder is still held here).
     if (existsSync(adminTokenFile) && readFileSync(adminTokenFile, 'utf8') === adminToken)
       unlinkSync(adminTokenFile);
+    if (existsSync(infoFile)) unlinkSync(infoFile);
+    folder.close();
   };
 
+  const seedFirstStart = async (): Promise<void> => {
+    if (!created) return;
+    const report = await admin.seed();
+    markSeeded(db);
+    serverLog(`Seeded ${report.documents} catalog documents and the demo student ${report.student}.`);
+  };
+
+  const listen = (): Promise<void> =>
+    new Promise<void>((resolveListen, rejectListen) => {
+      server.once('error', rejectListen);
+      server.listen(port, host, () => {
+        server.off('error', rejectListen);
+        listening = true;
+        resolveListen();
+      });
+    });
+
   try {
-    if (created) {
-      const report = await admin.seed();
-      markSeeded(db);
-      serverLog(`Seeded ${report.documents} catalog documents and the demo student ${report.student}.`);
+    // Scripts may call as soon as the port opens: by then the first start's data is there.
+    if (publicUrl !== '') {
+      await seedFirstStart();
+      await listen();
+    } else {
+      // The seeded addresses need the port the system picks: requests wait until seeding is done.
+      let seeded: () => void = () => undefined;
+      ready = new Promise<void>((done) => (seeded = done));
+      await listen();
+      publicUrl = `http://${hostForUrl(host)}:${(server.address() as AddressInfo).port}`;
+      await seedFirstStart();
+      seeded();
+      ready = null;
     }
+    accepting = true;
     writeFileSync(adminTokenFile, adminToken, { mode: 0o600 });
     chmodSync(adminTokenFile, 0o600);
   } catch (error) {
     await close();
     throw error;
   }
+  const actualPort = (server.address() as AddressInfo).port;
+  const url = `http://${hostForUrl(host)}:${actualPort}`;
+  writeInfo(url);
 
-  return { url, port, connections: sockets, close };
+  return { url, port: actualPort, connections: sockets, close };
 }

@@ -1,5 +1,7 @@
 // Test support: a real server on 127.0.0.1 port 0 over a fresh temporary data folder.
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
@@ -187,5 +189,111 @@ export class TestSocket {
 
   close(): void {
     this.ws.close();
+  }
+}
+
+/**
+ * A WebSocket peer on a bare TCP socket, so that a test can stop reading (and let the server's
+ * output pile up) or send frames a library client would not, such as unasked pongs.
+ */
+export class RawSocket {
+  private readonly socket: Socket;
+  /** The start of a frame not fully read yet. */
+  private input: Buffer = Buffer.alloc(0);
+  private bytes = 0;
+  private closeFrame: number | null = null;
+
+  private constructor(socket: Socket, rest: Buffer) {
+    this.socket = socket;
+    this.take(rest);
+    socket.on('data', (chunk: Buffer) => this.take(chunk));
+  }
+
+  /** Reads frames as they complete, keeping only an incomplete one (large outputs stay cheap to read). */
+  private take(chunk: Buffer): void {
+    this.bytes += chunk.length;
+    this.input = this.input.length === 0 ? chunk : Buffer.concat([this.input, chunk]);
+    for (;;) {
+      if (this.input.length < 2) return;
+      const opcode = this.input[0] & 0x0f;
+      let length = this.input[1] & 0x7f;
+      let offset = 2;
+      if (length === 126) {
+        if (this.input.length < 4) return;
+        length = this.input.readUInt16BE(2);
+        offset = 4;
+      } else if (length === 127) {
+        if (this.input.length < 10) return;
+        length = Number(this.input.readBigUInt64BE(2));
+        offset = 10;
+      }
+      if (this.input.length < offset + length) return;
+      const payload = this.input.subarray(offset, offset + length);
+      this.input = this.input.subarray(offset + length);
+      if (opcode === 0x8 && this.closeFrame === null) {
+        this.closeFrame = payload.length >= 2 ? payload.readUInt16BE(0) : 1005;
+      }
+    }
+  }
+
+  static open(url: string): Promise<RawSocket> {
+    const { hostname, port } = new URL(url);
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(port), hostname);
+      let head = Buffer.alloc(0);
+      const onData = (chunk: Buffer): void => {
+        head = Buffer.concat([head, chunk]);
+        const end = head.indexOf('\r\n\r\n');
+        if (end === -1) return;
+        socket.off('data', onData);
+        const status = head.subarray(0, end).toString('latin1').split('\r\n')[0];
+        if (!status.includes(' 101 ')) reject(new Error(`no upgrade: ${status}`));
+        else resolve(new RawSocket(socket, head.subarray(end + 4)));
+      };
+      socket.on('data', onData);
+      socket.once('error', reject);
+      socket.write(
+        `GET /ws HTTP/1.1\r\nHost: ${hostname}:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+          `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+      );
+    });
+  }
+
+  /** Sends one masked frame (text by default; 0xa is a pong). */
+  send(payload: string | Buffer, opcode = 0x1): void {
+    const data = Buffer.from(payload);
+    const size =
+      data.length < 126 ? [0x80 | data.length] : [0x80 | 126, data.length >> 8, data.length & 0xff];
+    const mask = randomBytes(4);
+    const masked = Buffer.from(data.map((byte, i) => byte ^ mask[i % 4]));
+    this.socket.write(Buffer.concat([Buffer.from([0x80 | opcode, ...size]), mask, masked]));
+  }
+
+  sendJson(message: unknown): void {
+    this.send(JSON.stringify(message));
+  }
+
+  /** Stops reading: what the server sends stays in its buffers once the system's are full. */
+  stopReading(): void {
+    this.socket.pause();
+  }
+
+  /** Reads on until the server closes; the close code (null without a close frame) and the bytes read. */
+  async readToClose(timeoutMs = 5000): Promise<{ code: number | null; bytes: number }> {
+    this.socket.resume();
+    const deadline = Date.now() + timeoutMs;
+    while (this.closeFrame === null && !this.socket.destroyed && Date.now() <= deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    return { code: this.closeFrame, bytes: this.bytes };
+  }
+
+  /** Whether the server has ended the TCP connection. */
+  get closed(): boolean {
+    return this.socket.destroyed || this.socket.readableEnded;
+  }
+
+  close(): void {
+    this.socket.destroy();
   }
 }

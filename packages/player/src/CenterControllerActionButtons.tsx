@@ -7,6 +7,7 @@ import { useListenable, type ValueNotifier } from '@studora/toolkit';
 import type { PlaybackController, PlaybackValue } from './engine/PlaybackEngine';
 import { dimColor } from './playerColors';
 import { usePlaybackValue } from './usePlaybackValue';
+import { claimTouches } from './useTapAndDrag';
 import type { VideoControllerWrapper } from './VideoControllerWrapper';
 
 export const iconMorphMs = 300;
@@ -95,7 +96,7 @@ export function CenterControllerActionButtons({
   return (
     <View
       testID="player.dimmed"
-      style={styles.dimmed}
+      style={[styles.dimmed, claimTouches]}
       // Swallows every touch outside the three controls while the layer is shown.
       onStartShouldSetResponder={() => true}
     >

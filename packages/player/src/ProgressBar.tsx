@@ -14,7 +14,7 @@ import type { PlaybackController } from './engine/PlaybackEngine';
 import type { PlayerPreferences } from './PlayerPreferences';
 import { ProgressBarPainter, type PaintedRect } from './ProgressBarPainter';
 import { usePlaybackValue } from './usePlaybackValue';
-import { useTapAndDrag } from './useTapAndDrag';
+import { claimTouches, useTapAndDrag } from './useTapAndDrag';
 import type { VideoControllerWrapper } from './VideoControllerWrapper';
 import { defaultBufferedColor, defaultPrimaryColor, defaultProgressBackgroundColor } from './playerColors';
 
@@ -135,7 +135,7 @@ export function ProgressBar({
 
   return (
     <View style={style}>
-      <View testID="player.progress" style={styles.box} onLayout={onLayout} {...responder}>
+      <View testID="player.progress" style={[styles.box, claimTouches]} onLayout={onLayout} {...responder}>
         <View pointerEvents="none" style={StyleSheet.absoluteFill}>
           <View style={rectStyle(picture.track)} />
           {picture.buffered && picture.buffered.width > 0 ? (

@@ -5,7 +5,7 @@ import { useListenable, type ValueNotifier } from '@studora/toolkit';
 
 import { durationFormatter } from './durationFormatter';
 import { dimColor } from './playerColors';
-import { useTapAndDrag } from './useTapAndDrag';
+import { claimTouches, useTapAndDrag } from './useTapAndDrag';
 import type { VideoControllerWrapper } from './VideoControllerWrapper';
 
 /** Rounds to the nearest integer, halves away from zero. */
@@ -84,7 +84,7 @@ export function TouchShutter({
   if (!controller) return <View style={StyleSheet.absoluteFill} pointerEvents="none" />;
 
   return (
-    <View testID="player.touch" style={[StyleSheet.absoluteFill, styles.layer]} {...responder}>
+    <View testID="player.touch" style={[StyleSheet.absoluteFill, styles.layer, claimTouches]} {...responder}>
       {dragging ? (
         <View testID="player.readout" style={styles.readout} pointerEvents="none">
           <Text style={styles.readoutText}>{`${readout.offsetText} (${readout.targetText})`}</Text>

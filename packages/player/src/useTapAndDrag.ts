@@ -1,5 +1,10 @@
 import { useMemo, useRef } from 'react';
-import type { GestureResponderEvent, GestureResponderHandlers } from 'react-native';
+import {
+  Platform,
+  type GestureResponderEvent,
+  type GestureResponderHandlers,
+  type ViewStyle,
+} from 'react-native';
 
 import { useLatest } from '@studora/toolkit';
 
@@ -15,6 +20,17 @@ export interface TapAndDragHandlers {
   onDragUpdate?(pageX: number, localX: number): void;
   onDragEnd?(): void;
 }
+
+/**
+ * The style of a layer that claims its touches. A responder has them on phones; a browser would
+ * still pan, overscroll or take a long horizontal drag as its swipe back (leaving the app),
+ * unless told that the layer handles every touch itself. (react-native-web passes these CSS
+ * properties on; the native style type lacks them.)
+ */
+export const claimTouches: ViewStyle = Platform.select({
+  web: { touchAction: 'none', overscrollBehavior: 'none', userSelect: 'none' } as ViewStyle,
+  default: {},
+});
 
 /**
  * Responder props that tell a tap from a horizontal drag. Local coordinates come from the

@@ -2,7 +2,7 @@
 import { setDebugSink } from '@studora/toolkit';
 
 import type { ClientMessage, WireSession } from '../../../shared/protocol';
-import type { StoredDocument } from '../../../shared/query';
+import type { DocumentData, StoredDocument } from '../../../shared/query';
 import { startLocalServer, until, type LocalServer } from '../../../test/startLocalServer';
 import { DocumentStoreError } from '../../ports/DocumentStore';
 import { LocalAccountService } from './LocalAccountService';
@@ -272,4 +272,36 @@ describe('reconnection waits', () => {
     jest.advanceTimersByTime(2000);
     expect(attempts).toEqual([0, 500, 1250]);
   });
+});
+
+test('refuses NaN and Infinity with a clear error before anything is sent (JSON would carry them as null)', async () => {
+  let sockets = 0;
+  const store = new LocalDocumentStore({
+    serverUrl: 'http://127.0.0.1:1',
+    session: new LocalSession(new MemoryTokenStorage()),
+    createSocket: () => {
+      sockets++;
+      throw new Error('no sockets here');
+    },
+  });
+  stores.push(store);
+  for (const fields of [
+    { score: Number.NaN },
+    { nested: { at: [1, Number.POSITIVE_INFINITY] } },
+  ] as DocumentData[]) {
+    await expect(store.merge('users', 'u1', fields)).rejects.toMatchObject({
+      code: 'invalid-argument',
+      message: expect.stringMatching(/^Cannot write users\/u1: (NaN|Infinity) is not a number/),
+    });
+  }
+  const list = recorder();
+  store.listen(
+    { collection: 'videos', where: { field: 'number', equals: -Infinity } },
+    list.onNext,
+    list.onError,
+  );
+  await until(() => list.errors.length === 1, 'the refused query');
+  expect(list.errors[0]).toMatchObject({ code: 'invalid-argument' });
+  expect(list.sets).toEqual([]);
+  expect(sockets).toBe(0);
 });

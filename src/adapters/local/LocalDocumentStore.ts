@@ -1,6 +1,7 @@
 import { debugLog, describeError } from '@studora/toolkit';
 
 import type { ClientMessage, ServerMessage } from '../../../shared/protocol';
+import { valueProblem } from '../../../shared/query';
 import type {
   DocumentData,
   DocumentStore,
@@ -109,6 +110,16 @@ export class LocalDocumentStore implements DocumentStore {
     onNext: (docs: StoredDocument[]) => void,
     onError: (error: DocumentStoreError) => void,
   ): Unsubscribe {
+    // JSON would carry NaN or Infinity as null, and the query would quietly ask for something else.
+    const problem = query.where ? valueProblem(query.where.equals) : null;
+    if (problem !== null) {
+      const error = new DocumentStoreError(
+        'invalid-argument',
+        `Cannot query ${query.collection}: ${problem}.`,
+      );
+      const timer = setTimeout(() => onError(error), 0);
+      return () => clearTimeout(timer);
+    }
     const entry: ListenEntry = { query, onNext, onError, wireId: null, toldOfOutage: false };
     this.listens.add(entry);
     if (this.ready) this.sendListen(entry);
@@ -138,6 +149,10 @@ export class LocalDocumentStore implements DocumentStore {
     fields: DocumentData,
     options: { waitedMs?: number } = {},
   ): Promise<void> {
+    const problem = valueProblem(fields);
+    if (problem !== null) {
+      throw new DocumentStoreError('invalid-argument', `Cannot write ${collection}/${id}: ${problem}.`);
+    }
     const answer = await this.request((wireId) => ({
       type: 'merge',
       id: wireId,

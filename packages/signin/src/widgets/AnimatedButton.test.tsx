@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AnimationController } from '@studora/toolkit';
+import { toColorString } from '../colorHelper';
+import { defaultSigninTheme } from '../SigninTheme';
 import { AnimatedButton } from './AnimatedButton';
 
 beforeEach(() => jest.useFakeTimers());
@@ -84,7 +86,7 @@ describe('AnimatedButton', () => {
     // The default theme's button: 4 at rest, 2 while pressed.
     const elevation = () => styleOf('b.surface.fill').shadowRadius;
     expect(elevation()).toBe(4);
-    fireEvent(screen.getByTestId('b'), 'pressIn');
+    fireEvent(screen.getByTestId('b'), 'pressIn', { nativeEvent: { locationX: 60, locationY: 20 } });
     act(() => jest.advanceTimersByTime(100));
     expect(elevation()).toBeGreaterThan(2);
     expect(elevation()).toBeLessThan(4);
@@ -96,5 +98,28 @@ describe('AnimatedButton', () => {
     act(() => controller.forward());
     act(() => jest.advanceTimersByTime(250));
     expect(elevation()).toBe(0);
+  });
+
+  it('splashes the accent colour from the touch point over the whole pill, then fades when released', () => {
+    setup();
+    fireEvent(screen.getByTestId('b'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 120, height: 40 } },
+    });
+    expect(screen.queryByTestId('b.splash')).toBeNull();
+    fireEvent(screen.getByTestId('b'), 'pressIn', { nativeEvent: { locationX: 0, locationY: 0 } });
+    act(() => jest.advanceTimersByTime(225));
+    // From the top-left corner it must reach the far corner.
+    const r = Math.hypot(120, 40);
+    expect(styleOf('b.splash')).toMatchObject({
+      backgroundColor: toColorString(defaultSigninTheme.fabSplashColor),
+      left: -r,
+      top: -r,
+      width: 2 * r,
+      opacity: 1,
+      transform: [{ scale: 1 }],
+    });
+    fireEvent(screen.getByTestId('b'), 'pressOut');
+    act(() => jest.advanceTimersByTime(200));
+    expect(styleOf('b.splash').opacity).toBe(0);
   });
 });

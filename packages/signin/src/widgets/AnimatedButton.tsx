@@ -8,6 +8,7 @@ import { AnimatedText } from './AnimatedText';
 import { AnimatedTextRotation } from './flipFaces';
 import { buttonAnimations, buttonHeight, buttonMinWidth, buttonWidthFor, ringSize } from './buttonAnimations';
 import { offscreenMeasurer } from '../WidgetKey';
+import { useInkSplash } from './useInkSplash';
 
 export interface AnimatedButtonProps {
   label: string;
@@ -148,6 +149,8 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
   };
 
   const inert = loading || !onPressed;
+  const splashColor = toColorString(theme.fabSplashColor);
+  const splash = useInkSplash(splashColor, testID ? `${testID}.splash` : undefined);
   const onLabelLayout = (event: LayoutChangeEvent) => {
     const w = event.nativeEvent.layout.width;
     if (w === labelWidth.current) return;
@@ -211,11 +214,19 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
             accessibilityState={{ disabled: inert, busy: loading }}
             disabled={inert}
             onPress={inert ? undefined : () => onPressed?.()}
-            onPressIn={() => setPressed(true)}
-            onPressOut={() => setPressed(false)}
-            android_ripple={{ color: toColorString(theme.fabSplashColor) }}
+            onPressIn={(event) => {
+              setPressed(true);
+              splash.onPressIn(event);
+            }}
+            onPressOut={() => {
+              setPressed(false);
+              splash.onPressOut();
+            }}
+            onLayout={splash.onLayout}
+            android_ripple={{ color: splashColor }}
             style={styles.tapArea}
           >
+            {splash.layer}
             <Animated.View style={[styles.labelBox, { width }]}>
               <Animated.View
                 style={{ opacity: labelOpacity }}

@@ -116,6 +116,49 @@ describe('AnimatedTextFormField', () => {
     expect(screen.getByText('Email')).toBeTruthy();
   });
 
+  it.each([
+    ['focused', 1.5, 0],
+    ['showing an error, unfocused', 1, 0.5],
+  ])('leaves a gap of 4 in its outline on either side of the floating label while %s', (_, stroke, inset) => {
+    const form = new FormController();
+    render(
+      <Form controller={form}>
+        {field({
+          controller: new TextEditingController('a@b.co'),
+          prefixIcon: <Text>@</Text>,
+          validator: () => (inset > 0 ? 'Invalid email!' : undefined),
+        })}
+      </Form>,
+    );
+    if (inset > 0) act(() => void form.validate());
+    else fireEvent(screen.getByTestId('f'), 'focus');
+    const layout = (testID: string, width: number, height: number) =>
+      fireEvent(screen.getByTestId(testID), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width, height } },
+      });
+    layout('f.outline', 280 - 2 * inset, 52 - 2 * inset);
+    layout('f.label', 30, 16);
+    // The label starts where the input does, after the icon, with its middle on the stroke's middle.
+    const label = styleOf('f.label');
+    expect(label.left).toBe(49.5);
+    expect(label.top + 8).toBeCloseTo(inset + stroke / 2, 10);
+    const before = styleOf('f.outline.beforeGap');
+    const under = styleOf('f.outline.underGap');
+    const after = styleOf('f.outline.afterGap');
+    expect(inset + before.left + before.width).toBeCloseTo(49.5 - 4, 10);
+    expect(inset + after.left).toBeCloseTo(49.5 + 30 + 4, 10);
+    // Below the gap the sides and the bottom of the outline still show; only the top stroke is left out.
+    expect(under).toMatchObject({ left: before.width, top: stroke, width: after.left - before.width });
+    expect(StyleSheet.flatten(screen.getByTestId('f.outline').props.style).margin).toBe(inset);
+  });
+
+  it('draws its whole outline while the label rests inside the field', () => {
+    render(field());
+    expect(screen.queryByTestId('f.label')).toBeNull();
+    expect(screen.queryByTestId('f.outline.beforeGap')).toBeNull();
+    expect(screen.getByText('Email')).toBeTruthy();
+  });
+
   it('runs its submit action with the text on the keyboard action', () => {
     const submitted = jest.fn();
     const controller = new TextEditingController('typed');

@@ -133,6 +133,7 @@ export function AnimatedTextFormField(props: AnimatedTextFormFieldProps) {
   useListenable(controller);
   const [focused, setFocused] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [labelWidth, setLabelWidth] = useState<number | null>(null);
   const inputRef = useRef<TextInput>(null);
 
   const latest = useLatest(props);
@@ -167,27 +168,24 @@ export function AnimatedTextFormField(props: AnimatedTextFormFieldProps) {
 
   const turn = lean?.iconTurn ?? null;
   const shift = lean?.iconShift ?? null;
-  const labelStyle: TextStyle = floating
-    ? {
-        top: 6,
-        fontSize: 12,
-        color: error ? errorColor : focused ? primary : toColorString(theme.inputLabelColor),
-      }
-    : { top: 16, fontSize: 16, color: error ? errorColor : toColorString(theme.inputLabelColor) };
+  const labelColor = error
+    ? errorColor
+    : floating && focused
+      ? primary
+      : toColorString(theme.inputLabelColor);
+  // The outline keeps the field's outer size whatever its width: it lies `inset` inside the box.
+  const inset = outlineWidth - borderWidth;
+  // A floating label sits on the outline's top edge, its middle on the stroke's middle, where
+  // the input starts; the outline leaves a gap of `labelGap` on either side of it.
+  const labelLeft = boxPadding + (prefixIcon ? iconWidth : 0);
+  const gap =
+    floating && labelWidth !== null
+      ? { start: labelLeft - labelGap - inset, end: labelLeft + labelWidth + labelGap - inset }
+      : null;
 
   const field = (
     <View>
-      <View
-        style={[
-          styles.box,
-          {
-            backgroundColor: toColorString(theme.inputFillColor),
-            borderColor,
-            borderWidth,
-            margin: 1.5 - borderWidth,
-          },
-        ]}
-      >
+      <View style={[styles.box, { backgroundColor: toColorString(theme.inputFillColor) }]}>
         {prefixIcon ? (
           <View style={styles.icon}>
             <InertiaIcon turn={turn} shift={shift}>
@@ -196,9 +194,15 @@ export function AnimatedTextFormField(props: AnimatedTextFormFieldProps) {
           </View>
         ) : null}
         <View style={styles.inputColumn}>
-          <Text numberOfLines={1} style={[styles.label, labelStyle]} pointerEvents="none">
-            {labelText}
-          </Text>
+          {floating ? null : (
+            <Text
+              numberOfLines={1}
+              style={[styles.label, styles.restingLabel, { color: labelColor }]}
+              pointerEvents="none"
+            >
+              {labelText}
+            </Text>
+          )}
           <TextInput
             ref={inputRef}
             testID={testID}
@@ -235,7 +239,31 @@ export function AnimatedTextFormField(props: AnimatedTextFormFieldProps) {
             </InertiaIcon>
           </View>
         ) : null}
+        <Outline
+          inset={inset}
+          width={borderWidth}
+          color={borderColor}
+          gap={gap}
+          testID={testID ? `${testID}.outline` : undefined}
+        />
       </View>
+      {floating ? (
+        <Text
+          numberOfLines={1}
+          testID={testID ? `${testID}.label` : undefined}
+          onLayout={(event) => {
+            const w = event.nativeEvent.layout.width;
+            setLabelWidth((old) => (old === w ? old : w));
+          }}
+          style={[
+            styles.floatingLabel,
+            { left: labelLeft, top: inset + borderWidth / 2 - floatingLineHeight / 2, color: labelColor },
+          ]}
+          pointerEvents="none"
+        >
+          {labelText}
+        </Text>
+      ) : null}
       {error ? (
         <Text style={[styles.error, { color: errorColor }]} testID={testID ? `${testID}.error` : undefined}>
           {error}
@@ -278,17 +306,96 @@ export function AnimatedTextFormField(props: AnimatedTextFormFieldProps) {
 // Browsers draw their own focus ring around inputs; the field draws its own border instead.
 const webInputReset = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
+/** The widest outline stroke (focused); thinner ones lie inside it, so the field never moves. */
+const outlineWidth = 1.5;
+/** The outline's gap on either side of a floating label. */
+export const labelGap = 4;
+const boxPadding = outlineWidth + 4;
+const iconWidth = 44;
+const floatingLineHeight = 16;
+const radius = 100;
+
+interface BoxSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * The field's outline, `inset` inside its box. With a gap, the stroke is left out of the span
+ * `gap.start`..`gap.end` of the top edge (in the outline's own coordinates): three clipped
+ * copies of the whole outline draw what lies left of the gap, right of it, and below it. It
+ * measures itself, so that the entrance's widening redraws only this layer.
+ */
+function Outline({
+  inset,
+  width,
+  color,
+  gap,
+  testID,
+}: {
+  inset: number;
+  width: number;
+  color: string;
+  gap: { start: number; end: number } | null;
+  testID?: string;
+}) {
+  const [size, setSize] = useState<BoxSize | null>(null);
+  const stroke = { borderWidth: width, borderColor: color, borderRadius: radius };
+  const piece = (key: string, left: number, top: number, pieceWidth: number, box: BoxSize) => (
+    <View
+      key={key}
+      testID={testID ? `${testID}.${key}` : undefined}
+      style={{
+        position: 'absolute',
+        left,
+        top,
+        width: pieceWidth,
+        height: box.height - top,
+        overflow: 'hidden',
+      }}
+    >
+      <View style={[{ position: 'absolute', left: -left, top: -top, ...box }, stroke]} />
+    </View>
+  );
+  let pieces: ReactNode = <View style={[StyleSheet.absoluteFill, stroke]} />;
+  if (size && gap) {
+    const start = Math.max(0, gap.start);
+    const end = Math.min(size.width, gap.end);
+    pieces = [
+      piece('beforeGap', 0, 0, start, size),
+      piece('underGap', start, width, end - start, size),
+      piece('afterGap', end, 0, size.width - end, size),
+    ];
+  }
+  return (
+    <View
+      pointerEvents="none"
+      testID={testID}
+      style={[StyleSheet.absoluteFill, { margin: inset }]}
+      onLayout={(event) => {
+        const { width: w, height: h } = event.nativeEvent.layout;
+        setSize((old) => (old && old.width === w && old.height === h ? old : { width: w, height: h }));
+      }}
+    >
+      {pieces}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 100,
+    borderRadius: radius,
     minHeight: 52,
-    paddingHorizontal: 4,
+    padding: outlineWidth,
+    paddingHorizontal: boxPadding,
   },
-  icon: { width: 44, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: iconWidth, alignItems: 'center', justifyContent: 'center' },
   inputColumn: { flex: 1, justifyContent: 'center', paddingRight: 12 },
   label: { position: 'absolute', left: 0, right: 0 },
+  restingLabel: { top: 16, fontSize: 16 },
+  floatingLabel: { position: 'absolute', fontSize: 12, lineHeight: floatingLineHeight },
   input: { paddingTop: 20, paddingBottom: 4, paddingHorizontal: 0, minHeight: 48 },
   error: { fontSize: 12, marginTop: 4, marginHorizontal: 16 },
 });

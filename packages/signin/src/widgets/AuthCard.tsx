@@ -35,6 +35,7 @@ import {
 import { CustomPageTransformer } from './CustomPageTransformer';
 import { LoginCard } from './LoginCard';
 import { RecoverCard } from './RecoverCard';
+import { ScaleDownBox, scaleDownFactor } from './ScaleDownBox';
 
 export interface AuthCardProps {
   /** Outer insets of the card area; the screen gives a top inset only. */
@@ -171,6 +172,17 @@ export function AuthCard(props: AuthCardProps) {
   const auth = useAuth();
   const screen = useWindowDimensions();
 
+  // The space each page is given: the card area inside its insets. A card that does not fit it
+  // (a phone held sideways, a sign-up form showing its messages) is scaled down to fit.
+  const space = useMemo(
+    () => ({
+      width: Math.max(0, screen.width - (cardInsets.left ?? 0) - (cardInsets.right ?? 0)),
+      height: Math.max(0, screen.height - (cardInsets.top ?? 0) - (cardInsets.bottom ?? 0)),
+    }),
+    [screen.width, screen.height, cardInsets],
+  );
+  const spaceRef = useLatest(space);
+
   const [loginCardKey] = useState(() => new WidgetKey());
   const firstEntrance = useRef(true);
   const shownPage = useRef(0);
@@ -225,12 +237,17 @@ export function AuthCard(props: AuthCardProps) {
   const forwardChangeRouteAnimation = useCallback((): Promise<void> => {
     if (leaving.current) return leaving.current;
     const d = screenRef.current;
-    const c = getWidgetSize(loginCardKey) ?? { width: d.width, height: d.height };
+    const laidOut = getWidgetSize(loginCardKey);
+    // The card's size as drawn, after any scaling down.
+    const scale = laidOut ? scaleDownFactor(spaceRef.current, laidOut) : 1;
+    const c = laidOut
+      ? { width: laidOut.width * scale, height: laidOut.height * scale }
+      : { width: d.width, height: d.height };
     setStretchTargets(leaveStretchTargets(d, c, auth.mode));
     latest.current.onSubmit();
     leaving.current = runTo(formEntranceController, 'reverse').then(() => runTo(leaveController, 'forward'));
     return leaving.current;
-  }, [auth, formEntranceController, latest, leaveController, loginCardKey, screenRef]);
+  }, [auth, formEntranceController, latest, leaveController, loginCardKey, screenRef, spaceRef]);
 
   const completed = useRef(false);
   const onLoginSucceeded = useCallback(() => {
@@ -248,29 +265,30 @@ export function AuthCard(props: AuthCardProps) {
         firstEntrance={firstEntrance}
         formEntranceController={formEntranceController}
       >
-        <LoadingAnimator
-          theme={theme}
-          cardFlip={cardFlip}
-          overlayFill={leave.overlayFill}
-          overlayFade={leave.overlayFade}
-        >
-          <LoginCard
-            widgetKey={loginCardKey}
-            loadingController={formEntranceController}
-            emailValidator={emailValidator}
-            passwordValidator={passwordValidator}
-            onSwitchRecoveryPassword={() => switchRecovery(true)}
-            onSubmitCompleted={onLoginSucceeded}
-          />
-        </LoadingAnimator>
+        <ScaleDownBox space={space} testID="login.fit">
+          <LoadingAnimator
+            theme={theme}
+            cardFlip={cardFlip}
+            overlayFill={leave.overlayFill}
+            overlayFade={leave.overlayFade}
+          >
+            <LoginCard
+              widgetKey={loginCardKey}
+              loadingController={formEntranceController}
+              emailValidator={emailValidator}
+              passwordValidator={passwordValidator}
+              onSwitchRecoveryPassword={() => switchRecovery(true)}
+              onSubmitCompleted={onLoginSucceeded}
+            />
+          </LoadingAnimator>
+        </ScaleDownBox>
       </LoginCardPage>,
-      <RecoverCard
-        key="recover"
-        emailValidator={emailValidator}
-        onSwitchLogin={() => switchRecovery(false)}
-      />,
+      <ScaleDownBox key="recover" space={space} testID="recover.fit">
+        <RecoverCard emailValidator={emailValidator} onSwitchLogin={() => switchRecovery(false)} />
+      </ScaleDownBox>,
     ],
     [
+      space,
       theme,
       cardFlip,
       leave,

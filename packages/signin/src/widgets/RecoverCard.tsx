@@ -130,6 +130,5 @@ const styles = StyleSheet.create({
     paddingRight: 30,
     paddingTop: 4,
     paddingBottom: 4,
-    marginTop: 4,
   },
 });

@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Course } from '../../../model/Course';
 import { Card } from '../../components/Card';
 import { cutText } from '../../components/cutText';
+import { CutText } from '../../components/CutText';
+import { TilePicture } from '../../components/TilePicture';
 import type { RootStackParamList } from '../../navigation/RootStackParamList';
 
 /** A course's picture, name and description in a red frame; a tap opens its sub-courses. */
@@ -22,14 +23,14 @@ export function CourseItemList({ course }: { course: Course }) {
           onPress={() => navigation.push('SubCourses', { courseId: id })}
         >
           <View style={styles.box}>
-            <View style={styles.column}>
-              <Image source={{ uri: course.image ?? '' }} style={styles.picture} contentFit="contain" />
+            <View style={styles.column} testID={`course.column.${id}`}>
+              <TilePicture uri={course.image} style={styles.picture} contentFit="contain" />
               <Text style={[styles.name, cutText]} numberOfLines={1} ellipsizeMode="clip">
                 {course.name ?? ''}
               </Text>
-              <Text style={styles.description} numberOfLines={2} ellipsizeMode="clip">
+              <CutText lines={2} style={styles.description} testID={`course.description.${id}`}>
                 {course.description ?? ''}
-              </Text>
+              </CutText>
             </View>
           </View>
         </Pressable>
@@ -41,7 +42,8 @@ export function CourseItemList({ course }: { course: Course }) {
 const styles = StyleSheet.create({
   frame: { backgroundColor: '#C62828', margin: 1, padding: 10 },
   card: { margin: 8 },
-  box: { height: 190, padding: 8 },
+  // The column stands in the middle of the box, as short as its content.
+  box: { height: 190, padding: 8, justifyContent: 'center' },
   column: { alignItems: 'center', alignSelf: 'stretch' },
   picture: { height: 100, alignSelf: 'stretch' },
   name: { color: '#000000', fontSize: 22, textAlign: 'center' },

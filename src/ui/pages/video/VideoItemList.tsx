@@ -1,6 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -14,6 +13,8 @@ import { useServices } from '../../../services/ServicesContext';
 import { Card } from '../../components/Card';
 import { CompletedMark, WatchedBar } from '../../components/WatchedBar';
 import { cutText } from '../../components/cutText';
+import { CutText } from '../../components/CutText';
+import { TilePicture } from '../../components/TilePicture';
 import type { RootStackParamList } from '../../navigation/RootStackParamList';
 import { checkEnrollment, EnrollmentCheckError } from './enrollmentCheck';
 import { SubscriptionDialog } from './SubscriptionDialog';
@@ -81,7 +82,7 @@ export function VideoItemList({ video }: { video: Video }) {
           <View style={styles.stack}>
             <View style={styles.column}>
               <View>
-                <Image source={{ uri: video.image ?? '' }} style={styles.picture} contentFit="cover" />
+                <TilePicture uri={video.image} style={styles.picture} contentFit="cover" />
                 <View style={styles.barLayer} pointerEvents="none">
                   <WatchedBar record={record} testID={`video.watched.${video.documentID ?? ''}`} />
                 </View>
@@ -93,9 +94,9 @@ export function VideoItemList({ video }: { video: Video }) {
                 <Text style={[styles.title, cutText]} numberOfLines={1} ellipsizeMode="clip">
                   {video.name ?? ''}
                 </Text>
-                <Text style={styles.subtitle} numberOfLines={2} ellipsizeMode="clip">
+                <CutText lines={2} style={styles.subtitle}>
                   {video.description ?? ''}
-                </Text>
+                </CutText>
               </View>
             </View>
             <Card style={styles.badge}>

@@ -1,0 +1,180 @@
+// How the app lays itself out in a browser: the sign-in cards on a phone held sideways, the
+// course tiles, and the player's gesture layers on a touch screen.
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { artifactsDir, demoStudent, journeyStack, newPage } from './harness';
+import { loginScreen, mainPage, playerPage, shown } from './pages';
+
+const env = journeyStack();
+
+const byId = (page: Page, testId: string) => page.getByTestId(testId);
+
+async function boxOf(page: Page, testId: string) {
+  const box = await byId(page, testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not laid out`);
+  return box;
+}
+
+/** Waits until the element with this test id lies wholly inside the viewport. */
+const withinViewport = (page: Page, testId: string) =>
+  page.waitForFunction(
+    (id) => {
+      const el = document.querySelector(`[data-testid="${id}"]`);
+      if (!el) return false;
+      const box = el.getBoundingClientRect();
+      return box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+    },
+    testId,
+    { timeout: 5000 },
+  );
+
+/** Waits until the control with this test id accepts presses. */
+const enabled = (page: Page, testId: string) =>
+  page.waitForFunction((id) => {
+    const el = document.querySelector(`[data-testid="${id}"]`);
+    return el !== null && el.getAttribute('aria-disabled') !== 'true';
+  }, testId);
+
+async function signInScreen(width: number, height: number) {
+  const context = await env.browser.newContext({ viewport: { width, height } });
+  const page = await context.newPage();
+  await page.goto(env.stack.url);
+  await loginScreen(page).email.waitFor();
+  await enabled(page, 'login.forgot');
+  return { context, page };
+}
+
+test('on a phone held sideways (640 x 320) the sign-up card is scaled to fit after a failed sign-up, and SIGNUP is reached', async () => {
+  const { context, page } = await signInScreen(640, 320);
+  const login = loginScreen(page);
+  const confirm = byId(page, 'login.confirm');
+  await login.switchMode.click();
+  await confirm.waitFor();
+  await login.email.fill('not-an-address');
+  await login.password.fill('abc');
+  await confirm.fill('abd');
+  await login.submit.click();
+  await byId(page, 'login.confirm.error').waitFor();
+
+  // Every message shows, and still the whole card, its buttons included, is on screen.
+  await withinViewport(page, 'login.card');
+  await page.screenshot({ path: join(artifactsDir, 'signup-640x320-failed.png') });
+  for (const id of ['login.submit', 'login.switchMode']) await withinViewport(page, id);
+
+  await login.email.fill(`sideways-${Date.now()}@uni.test`);
+  await login.password.fill('fresh-pass1');
+  await confirm.fill('fresh-pass1');
+  const created = page.waitForResponse((r) => r.url().endsWith('/api/auth/signup'));
+  await login.submit.click();
+  expect((await created).status()).toBe(200);
+  await mainPage(page).exit.waitFor();
+  await context.close();
+});
+
+test('the recover card fits the same screen, with BACK right under RECOVER', async () => {
+  const { context, page } = await signInScreen(640, 320);
+  await loginScreen(page).forgot.click();
+  await byId(page, 'recover.email').waitFor();
+  // Measured once the 500 ms turn is over and the login card is gone.
+  await loginScreen(page).email.waitFor({ state: 'detached', timeout: 2000 });
+  await withinViewport(page, 'recover.card');
+  await withinViewport(page, 'recover.back');
+  const recover = await boxOf(page, 'recover.submit.surface.stack');
+  const back = await boxOf(page, 'recover.back');
+  expect(Math.abs(back.y - (recover.y + recover.height))).toBeLessThan(0.5);
+  await context.close();
+});
+
+test('a course tile centres its column, cuts a long description at two lines without "…", and leaves a missing picture blank', async () => {
+  const description = Array.from({ length: 12 }, (_, i) => `Topic ${i + 1} of a long course outline.`).join(
+    ' ',
+  );
+  await env.stack.admin('put', {
+    collection: 'courses',
+    id: 'course-plain',
+    data: { name: 'Plain Course', description, universityId: 'uni-tech' },
+  });
+  const { context, page } = await newPage(env.browser);
+  await page.goto(env.stack.url);
+  await loginScreen(page).email.waitFor();
+  await loginScreen(page).signIn(demoStudent.email, demoStudent.password);
+  await mainPage(page).exit.waitFor();
+  await shown(page, 'tile.university.uni-tech').click();
+  const tile = shown(page, 'tile.course.course-plain');
+  await tile.waitFor();
+  await tile.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: join(artifactsDir, 'course-tile-plain.png') });
+
+  // The 100-high picture area stays, blank: no image element, no frame.
+  expect(await tile.locator('img').count()).toBe(0);
+
+  // The column, as short as its content, stands in the middle of the 190-high box.
+  const area = await tile.boundingBox();
+  const column = await shown(page, 'course.column.course-plain').boundingBox();
+  if (!area || !column) throw new Error('the tile is not laid out');
+  expect(column.height).toBeLessThan(area.height - 16);
+  expect(Math.abs(column.y + column.height / 2 - (area.y + area.height / 2))).toBeLessThan(1);
+
+  // Two lines of the description, the rest cut off, no ellipsis.
+  const text = await shown(page, 'course.description.course-plain').evaluate((el) => {
+    const style = getComputedStyle(el);
+    return {
+      lineClamp: style.webkitLineClamp,
+      textOverflow: style.textOverflow,
+      cut: el.scrollHeight > el.clientHeight,
+      // Two lines of normal line height are a little over twice the font size.
+      ems: el.clientHeight / parseFloat(style.fontSize),
+    };
+  });
+  expect(text).toMatchObject({ lineClamp: 'none', cut: true });
+  expect(text.textOverflow).not.toBe('ellipsis');
+  expect(text.ems).toBeGreaterThan(2);
+  expect(text.ems).toBeLessThan(3);
+  await context.close();
+});
+
+test("on a touch screen the player's gesture layers claim their touches, and a touch drag scrubs", async () => {
+  const context = await env.browser.newContext({
+    viewport: { width: 860, height: 420 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await page.goto(env.stack.url);
+  await loginScreen(page).email.waitFor();
+  await loginScreen(page).signIn(demoStudent.email, demoStudent.password);
+  await mainPage(page).exit.waitFor();
+  await shown(page, 'tile.university.uni-tech').click();
+  await shown(page, 'tile.course.course-algorithms').click();
+  await shown(page, 'tile.subcourse.sc-algorithms-basics').click();
+  await shown(page, 'tile.chapter.ch-sorting').click();
+  await shown(page, 'tile.video.vid-bubble-sort').click();
+  const player = playerPage(page);
+  await player.play.waitFor();
+
+  const touchAction = (testId: string) =>
+    shown(page, testId).evaluate((el) => getComputedStyle(el).touchAction);
+  // No browser panning, overscroll or swipe back starts over them.
+  for (const id of ['player.touch', 'player.progress', 'player.dimmed']) {
+    expect([id, await touchAction(id)]).toEqual([id, 'none']);
+  }
+
+  // With the controls hidden, a long horizontal touch drag on the picture is the player's.
+  await player.pressPlayControl();
+  await player.play.waitFor({ state: 'detached' });
+  const area = await player.touch.boundingBox();
+  if (!area) throw new Error('the touch layer is not on screen');
+  const y = area.y + area.height * 0.7;
+  const cdp = await context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number | null) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === null ? [] : [{ x, y }] });
+  await touch('touchStart', area.x + 100);
+  for (let x = 110; x <= 400; x += 10) await touch('touchMove', area.x + x);
+  await shown(page, 'player.readout').waitFor();
+  await touch('touchEnd', null);
+  await shown(page, 'player.readout').waitFor({ state: 'detached' });
+  expect(page.url()).toBe(`${env.stack.url}/`);
+  await context.close();
+});

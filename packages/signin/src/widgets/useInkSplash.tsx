@@ -1,0 +1,109 @@
+import { ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, GestureResponderEvent, LayoutChangeEvent, Platform } from 'react-native';
+
+/** The splash grows over this while the finger is down... */
+export const splashGrowDuration = 225;
+/** ...and fades out over this once it lifts. */
+export const splashFadeDuration = 200;
+
+interface Splash {
+  x: number;
+  y: number;
+  radius: number;
+}
+
+/** The radius that covers a box of this size from a point in it. */
+export function splashRadius(width: number, height: number, x: number, y: number): number {
+  return Math.max(
+    Math.hypot(x, y),
+    Math.hypot(width - x, y),
+    Math.hypot(x, height - y),
+    Math.hypot(width - x, height - y),
+  );
+}
+
+export interface InkSplash {
+  /** The splash, drawn under the tap area's content; null while there is none. */
+  layer: ReactNode;
+  onLayout(event: LayoutChangeEvent): void;
+  onPressIn(event: GestureResponderEvent): void;
+  onPressOut(): void;
+}
+
+const none: InkSplash = { layer: null, onLayout: () => {}, onPressIn: () => {}, onPressOut: () => {} };
+
+/**
+ * A tap area's splash: a disc in `color` that grows from the touch point until it covers the
+ * area and fades when the finger lifts. Android draws its own ripple in that colour
+ * (`android_ripple`); the web and iOS have none, so they draw this one.
+ */
+export function useInkSplash(color: string, testID?: string): InkSplash {
+  const size = useRef({ width: 0, height: 0 });
+  const [splash, setSplash] = useState<Splash | null>(null);
+  const [grow] = useState(() => new Animated.Value(0));
+  const [fade] = useState(() => new Animated.Value(0));
+  const run = useRef<Animated.CompositeAnimation | null>(null);
+  useEffect(() => () => run.current?.stop(), []);
+
+  const start = useCallback((animation: Animated.CompositeAnimation) => {
+    run.current?.stop();
+    run.current = animation;
+    animation.start();
+  }, []);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    size.current = { width, height };
+  }, []);
+
+  const onPressIn = useCallback(
+    (event: GestureResponderEvent) => {
+      const { width, height } = size.current;
+      const { locationX, locationY } = event.nativeEvent;
+      // Browsers may not report where in the area the press landed: then it spreads from the middle.
+      const x = Number.isFinite(locationX) ? locationX : width / 2;
+      const y = Number.isFinite(locationY) ? locationY : height / 2;
+      setSplash({ x, y, radius: splashRadius(width, height, x, y) });
+      grow.setValue(0);
+      fade.setValue(1);
+      start(
+        Animated.timing(grow, {
+          toValue: 1,
+          duration: splashGrowDuration,
+          easing: Easing.out(Easing.quad),
+          useNativeDriver: false,
+        }),
+      );
+    },
+    [fade, grow, start],
+  );
+
+  const onPressOut = useCallback(() => {
+    start(
+      Animated.parallel([
+        Animated.timing(grow, { toValue: 1, duration: splashFadeDuration, useNativeDriver: false }),
+        Animated.timing(fade, { toValue: 0, duration: splashFadeDuration, useNativeDriver: false }),
+      ]),
+    );
+  }, [fade, grow, start]);
+
+  if (Platform.OS === 'android') return none;
+  const layer = splash ? (
+    <Animated.View
+      pointerEvents="none"
+      testID={testID}
+      style={{
+        position: 'absolute',
+        left: splash.x - splash.radius,
+        top: splash.y - splash.radius,
+        width: splash.radius * 2,
+        height: splash.radius * 2,
+        borderRadius: splash.radius,
+        backgroundColor: color,
+        opacity: fade,
+        transform: [{ scale: grow }],
+      }}
+    />
+  ) : null;
+  return { layer, onLayout, onPressIn, onPressOut };
+}

@@ -1,0 +1,19 @@
+import { Image, type ImageContentFit } from 'expo-image';
+import { View, type ImageStyle, type StyleProp } from 'react-native';
+
+/**
+ * A tile's network picture. A tile without one keeps the picture's area blank: an empty address
+ * loads nothing on devices, but a browser would draw an empty image frame there.
+ */
+export function TilePicture({
+  uri,
+  style,
+  contentFit,
+}: {
+  uri: string | null;
+  style: StyleProp<ImageStyle>;
+  contentFit: ImageContentFit;
+}) {
+  if (!uri) return <View style={style} testID="tile.picture.blank" />;
+  return <Image source={{ uri }} style={style} contentFit={contentFit} />;
+}
