@@ -42,6 +42,8 @@ const asText = { binary: false } as const;
 
 interface Connection {
   ws: WebSocket;
+  /** The TCP socket under `ws`, held (corked) while one turn of the event loop sends to it. */
+  socket: Duplex;
   uid: string | null;
   session: string | null;
   /** The payload of the ping not answered yet; a connection that lets one go unanswered is dropped. */
@@ -159,6 +161,7 @@ export class DocumentSockets implements ConnectionSwitches {
   private readonly byCollection = new Map<string, CollectionIndex>();
   private readonly groups = new Map<string, QueryGroup>();
   private listenSeq = 0;
+  private readonly held = new Set<Connection>();
   private readonly store: DocumentDatabase;
   private readonly accounts: Accounts;
   private readonly heartbeat: NodeJS.Timeout;
@@ -192,11 +195,11 @@ export class DocumentSockets implements ConnectionSwitches {
       socket.destroy();
       return;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, socket));
   }
 
-  private accept(ws: WebSocket): void {
-    const conn: Connection = { ws, uid: null, session: null, ping: null, listens: new Map() };
+  private accept(ws: WebSocket, socket: Duplex): void {
+    const conn: Connection = { ws, socket, uid: null, session: null, ping: null, listens: new Map() };
     this.connections.add(conn);
     // Only the answer to our own ping counts: pongs sent unasked keep nothing alive.
     ws.on('pong', (data) => {
@@ -222,6 +225,7 @@ export class DocumentSockets implements ConnectionSwitches {
 
   private sendText(conn: Connection, text: string | Buffer): void {
     if (conn.ws.readyState !== WebSocket.OPEN) return;
+    this.hold(conn);
     conn.ws.send(text, asText);
     this.checkBacklog(conn);
   }
@@ -230,8 +234,25 @@ export class DocumentSockets implements ConnectionSwitches {
    * One snapshot message in three frames: the listen's own start, the set shared by all its
    * listeners, and the end; so a set goes to a thousand listeners without a thousand copies.
    */
+  /**
+   * Corks the connection's socket until the end of this turn of the event loop, so that what one
+   * request causes (a write's new set in three frames and its "ok") leaves in one system call.
+   */
+  private hold(conn: Connection): void {
+    if (this.held.has(conn)) return;
+    conn.socket.cork();
+    this.held.add(conn);
+    if (this.held.size === 1) process.nextTick(() => this.releaseHeld());
+  }
+
+  private releaseHeld(): void {
+    for (const conn of this.held) conn.socket.uncork();
+    this.held.clear();
+  }
+
   private sendSnapshot(conn: Connection, id: number, group: QueryGroup): void {
     if (conn.ws.readyState !== WebSocket.OPEN) return;
+    this.hold(conn);
     conn.ws.send(snapshotHead(id), textFragment);
     conn.ws.send(group.lastData, textFragment);
     conn.ws.send(snapshotEnd, asText);
