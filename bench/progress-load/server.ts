@@ -20,7 +20,11 @@ async function main() {
     webDir: join(dataDir, 'none'),
     scryptCost: { N: 1024, r: 8, p: 1 },
     // Every viewer signs up from the same address.
-    throttle: { address: { maxFailures: 1e9, windowMs: 1000 } },
+    throttle: {
+      address: { maxFailures: 1e9, windowMs: 1000 },
+      signUp: { maxFailures: 1e9, windowMs: 1000 },
+    },
+    limits: { hashQueue: 100_000 },
   });
   process.send?.({ type: 'ready', url: server.url });
   // How busy the event loop was, and how late it ran, since the last report.

@@ -44,6 +44,8 @@ interface Connection {
   ws: WebSocket;
   /** The TCP socket under `ws`, held (corked) while one turn of the event loop sends to it. */
   socket: Duplex;
+  /** Which tenth of the heartbeat looks at this connection. */
+  slot: number;
   uid: string | null;
   session: string | null;
   /** The payload of the ping not answered yet; a connection that lets one go unanswered is dropped. */
@@ -119,6 +121,7 @@ function snapshotHead(id: number): Buffer {
   return Buffer.from(`{"type":"snapshot","id":${JSON.stringify(id)},"docs":`);
 }
 const snapshotEnd = Buffer.from('}');
+const heartbeatSlices = 10;
 const textFragment = { binary: false, fin: false } as const;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -161,6 +164,7 @@ export class DocumentSockets implements ConnectionSwitches {
   private readonly byCollection = new Map<string, CollectionIndex>();
   private readonly groups = new Map<string, QueryGroup>();
   private listenSeq = 0;
+  private nextSlot = 0;
   private readonly held = new Set<Connection>();
   private readonly store: DocumentDatabase;
   private readonly accounts: Accounts;
@@ -175,8 +179,13 @@ export class DocumentSockets implements ConnectionSwitches {
     this.stopListening = store.onChange((collection, changes) => this.refresh(collection, changes));
     // Drops connections whose peer vanished without closing, with their live queries; keeps the
     // sessions of the others renewed, and ends those whose session has ended.
+    // Each connection is looked at once per heartbeat, a tenth of them at a time: with thousands
+    // of connections, pinging and renewing every session at once would stall every request.
+    let turn = 0;
     this.heartbeat = setInterval(() => {
+      turn = (turn + 1) % heartbeatSlices;
       for (const conn of this.connections) {
+        if (conn.slot !== turn) continue;
         if (conn.ping !== null) {
           conn.ws.terminate();
           continue;
@@ -186,7 +195,7 @@ export class DocumentSockets implements ConnectionSwitches {
         if (conn.session !== null && !this.accounts.touchSession(conn.session))
           this.revokeSession(conn.session);
       }
-    }, this.limits.heartbeatMs);
+    }, this.limits.heartbeatMs / heartbeatSlices);
     this.heartbeat.unref();
   }
 
@@ -199,7 +208,8 @@ export class DocumentSockets implements ConnectionSwitches {
   }
 
   private accept(ws: WebSocket, socket: Duplex): void {
-    const conn: Connection = { ws, socket, uid: null, session: null, ping: null, listens: new Map() };
+    const slot = this.nextSlot++ % heartbeatSlices;
+    const conn: Connection = { ws, socket, slot, uid: null, session: null, ping: null, listens: new Map() };
     this.connections.add(conn);
     // Only the answer to our own ping counts: pongs sent unasked keep nothing alive.
     ws.on('pong', (data) => {
