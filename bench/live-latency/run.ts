@@ -151,7 +151,11 @@ async function main() {
         progressArrivals.push(now());
       }
     });
-    const videoIds = ['vid-merge-sort', 'vid-bubble-sort', 'vid-quick-sort', 'vid-linear-search'];
+    // A video of its own per write: completion is for good, so a completed one never comes back.
+    const catalog = JSON.parse(readFileSync(join(root, 'server', 'seed', 'catalog.json'), 'utf8')) as {
+      videos: Record<string, unknown>;
+    };
+    const videoIds = Object.keys(catalog.videos).slice(0, writes);
     const rowOnScreen: number[] = [];
     const rowOnWire: number[] = [];
     let writeId = 100;
@@ -177,7 +181,8 @@ async function main() {
       );
     };
     for (let i = 0; i < writes; i++) {
-      const videoId = videoIds[i % videoIds.length];
+      const videoId = videoIds[i];
+      if (videoId === undefined) break;
       const testId = `continue.video.${videoId}`;
       const shown = tileShown(page, testId);
       await page.evaluate('new Promise((resolve) => setTimeout(resolve, 0))');
@@ -203,7 +208,9 @@ async function main() {
     console.log(`  ratio p95 screen/bare: ${(screen.p95 / wire.p95).toFixed(2)}`);
     const row = p(rowOnScreen);
     const rowWire = p(rowOnWire.filter((x) => !Number.isNaN(x)));
-    console.log(`Progress write on another device to its "Continue watching" tile, ${writes} writes:`);
+    console.log(
+      `Progress write on another device to its "Continue watching" tile, ${rowOnScreen.length} writes:`,
+    );
     console.log(`  on screen:          p50 ${fmt(row.p50)}, p95 ${fmt(row.p95)}`);
     console.log(`  bare ws listener:   p50 ${fmt(rowWire.p50)}, p95 ${fmt(rowWire.p95)}`);
     console.log(`  ratio p95 screen/bare: ${(row.p95 / rowWire.p95).toFixed(2)}`);
@@ -215,6 +222,6 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
   process.exit(1);
 });
