@@ -54,7 +54,15 @@ export type ClientMessage =
   | { type: 'listen'; id: number; query: Query }
   | { type: 'unlisten'; id: number }
   | { type: 'get'; id: number; collection: string; docId: string }
-  | { type: 'merge'; id: number; collection: string; docId: string; fields: DocumentData };
+  | {
+      type: 'merge';
+      id: number;
+      collection: string;
+      docId: string;
+      fields: DocumentData;
+      /** How long the write waited on the device before it was sent (progress records use it). */
+      waitedMs?: number;
+    };
 
 export type ServerMessage =
   /** Answer to `auth`: the uid the connection now acts for, or null. */

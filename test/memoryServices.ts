@@ -4,6 +4,7 @@ import {
   MemoryDocumentStore,
   MemoryKeyValueStore,
   MemoryStreamAccess,
+  MemoryProgressStore,
 } from '../src/adapters/memory';
 import type { HttpClient } from '../src/ports/HttpClient';
 import type { Services } from '../src/services/Services';
@@ -13,6 +14,7 @@ export interface MemoryServices extends Services {
   documents: MemoryDocumentStore;
   keyValue: MemoryKeyValueStore;
   streams: MemoryStreamAccess;
+  progress: MemoryProgressStore;
   device: MemoryDevice;
   /** Watermark requests the fake HTTP client received (e-mail as sent). */
   watermarkRequests: (string | null)[];
@@ -31,6 +33,7 @@ export function createMemoryServices(
     accounts,
     documents,
     streams: new MemoryStreamAccess(accounts, documents),
+    progress: new MemoryProgressStore(documents),
     keyValue: new MemoryKeyValueStore(),
     device: new MemoryDevice(),
     watermarkRequests: [],

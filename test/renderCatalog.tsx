@@ -5,6 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { SignedInUser } from '../src/ports/AccountService';
+import { ProgressProvider, useProgressUser } from '../src/progress/ProgressContext';
 import { ServicesProvider } from '../src/services/ServicesContext';
 import { pageRoutes } from '../src/ui/navigation/AppStack';
 import type { RootStackParamList } from '../src/ui/navigation/RootStackParamList';
@@ -47,28 +48,44 @@ type Start = {
  * route), then the catalog pages, starting at `start` when given. The player page is a stand-in
  * that shows the video it was handed.
  */
-export function renderCatalog(services: MemoryServices, start?: Start) {
+export function renderCatalog(services: MemoryServices, start?: Start, options: { progress?: boolean } = {}) {
   const initial = start ?? { name: 'Main', params: { user: student } };
+  const pages = (
+    <NavigationContainer>
+      <Stack.Navigator
+        initialRouteName={initial.name}
+        screenOptions={{ headerShown: false, animation: 'none' }}
+      >
+        <Stack.Screen name="Main" component={HomePage} initialParams={{ user: student }} />
+        {pageRoutes.map((route) => (
+          <Stack.Screen
+            key={route.name}
+            name={route.name}
+            component={route.name === 'VideoPlayer' ? PlayerStandIn : route.component}
+            initialParams={route.name === initial.name ? initial.params : undefined}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
   return render(
     <ServicesProvider services={services}>
       <SafeAreaProvider initialMetrics={metrics}>
-        <NavigationContainer>
-          <Stack.Navigator
-            initialRouteName={initial.name}
-            screenOptions={{ headerShown: false, animation: 'none' }}
-          >
-            <Stack.Screen name="Main" component={HomePage} initialParams={{ user: student }} />
-            {pageRoutes.map((route) => (
-              <Stack.Screen
-                key={route.name}
-                name={route.name}
-                component={route.name === 'VideoPlayer' ? PlayerStandIn : route.component}
-                initialParams={route.name === initial.name ? initial.params : undefined}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+        {options.progress ? (
+          <ProgressProvider>
+            <FollowStudent />
+            {pages}
+          </ProgressProvider>
+        ) : (
+          pages
+        )}
       </SafeAreaProvider>
     </ServicesProvider>,
   );
+}
+
+/** Follows the test student's progress records, as the main page does in the app. */
+function FollowStudent() {
+  useProgressUser(student.uid);
+  return null;
 }

@@ -1,6 +1,8 @@
 // Live-latency benchmark: from an admin write to the new chapter tile on screen in Chromium,
 // over 50 writes, with p50 and p95; beside it, in the same run, the time until a bare
 // WebSocket listener of the same query receives the new set (the server's share of the time).
+// Second case: from a progress write on another device of the same student to the video's
+// tile in the home tab's "Continue watching" row, against a bare listener of the records.
 //
 //   npx tsx bench/live-latency/run.ts [--writes 50]
 // Needs the web export (npm run build:web) and Chromium (CHROMIUM_PATH or on PATH).
@@ -35,10 +37,10 @@ const percentile = (xs: number[], p: number) => {
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 
 /** Resolves with the wall-clock time of the first frame that shows the tile. */
-function tileShown(page: Page, testId: string): Promise<number> {
+function tileShown(page: Page, testId: string, present = true): Promise<number> {
   // Sent as text: the TypeScript runner's helpers do not exist inside the page.
   const script = `new Promise((resolve) => {
-    const found = () => document.querySelector('[data-testid="${testId}"]');
+    const found = () => (document.querySelector('[data-testid="${testId}"]') !== null) === ${present};
     const done = () => requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
     if (found()) return done();
     const observer = new MutationObserver(() => {
@@ -49,6 +51,11 @@ function tileShown(page: Page, testId: string): Promise<number> {
     observer.observe(document.body, { childList: true, subtree: true });
   })`;
   return page.evaluate(script) as Promise<number>;
+}
+
+async function signedInUid(url: string, token: string): Promise<string> {
+  const res = await fetch(`${url}/api/auth/me`, { headers: { authorization: `Bearer ${token}` } });
+  return ((await res.json()) as { user: { uid: string } }).user.uid;
 }
 
 async function main() {
@@ -123,6 +130,73 @@ async function main() {
       onScreen.push((await shown) - start);
       onWire.push((arrivals.get(id) ?? Number.NaN) - start);
     }
+    // Continue watching: the student's other device writes progress of a video; the home tab's
+    // row shows its tile. A write that completes the video takes it out again (not measured).
+    for (let i = 0; i < 3; i++) await page.locator('[data-testid="level.back"]:visible').click();
+    await page.locator('[data-testid="home.list"]:visible').waitFor();
+    const uid = await signedInUid(server.url, session);
+    const progressArrivals: number[] = [];
+    let expectArrival = false;
+    ws.send(
+      JSON.stringify({
+        type: 'listen',
+        id: 2,
+        query: { collection: 'progress', where: { field: 'uid', equals: uid }, orderBy: 'updatedAt' },
+      }),
+    );
+    ws.on('message', (raw) => {
+      const message = JSON.parse(raw.toString()) as { type: string; id?: number };
+      if (message.type === 'snapshot' && message.id === 2 && expectArrival) {
+        expectArrival = false;
+        progressArrivals.push(now());
+      }
+    });
+    // A video of its own per write: completion is for good, so a completed one never comes back.
+    const catalog = JSON.parse(readFileSync(join(root, 'server', 'seed', 'catalog.json'), 'utf8')) as {
+      videos: Record<string, unknown>;
+    };
+    const videoIds = Object.keys(catalog.videos).slice(0, writes);
+    const rowOnScreen: number[] = [];
+    const rowOnWire: number[] = [];
+    let writeId = 100;
+    const progress = (videoId: string, position: number, completed: boolean) => {
+      ws.send(
+        JSON.stringify({
+          type: 'merge',
+          id: writeId++,
+          collection: 'progress',
+          docId: `${uid}_${videoId}`,
+          fields: {
+            uid,
+            videoId,
+            subCourseId: 'sc-algorithms-basics',
+            chapterId: null,
+            courseId: null,
+            position,
+            duration: 100,
+            watched: [[0, position]],
+            completed,
+          },
+        }),
+      );
+    };
+    for (let i = 0; i < writes; i++) {
+      const videoId = videoIds[i];
+      if (videoId === undefined) break;
+      const testId = `continue.video.${videoId}`;
+      const shown = tileShown(page, testId);
+      await page.evaluate('new Promise((resolve) => setTimeout(resolve, 0))');
+      const start = now();
+      const before = progressArrivals.length;
+      expectArrival = true;
+      progress(videoId, 10 + i, false);
+      rowOnScreen.push((await shown) - start);
+      rowOnWire.push(progressArrivals.length > before ? progressArrivals[before] - start : Number.NaN);
+      const gone = tileShown(page, testId, false);
+      await page.evaluate('new Promise((resolve) => setTimeout(resolve, 0))');
+      progress(videoId, 95, true);
+      await gone;
+    }
     ws.close();
 
     const p = (xs: number[]) => ({ p50: percentile(xs, 50), p95: percentile(xs, 95) });
@@ -132,6 +206,14 @@ async function main() {
     console.log(`  on screen:          p50 ${fmt(screen.p50)}, p95 ${fmt(screen.p95)} (goal p95 <= 50 ms)`);
     console.log(`  bare ws listener:   p50 ${fmt(wire.p50)}, p95 ${fmt(wire.p95)}`);
     console.log(`  ratio p95 screen/bare: ${(screen.p95 / wire.p95).toFixed(2)}`);
+    const row = p(rowOnScreen);
+    const rowWire = p(rowOnWire.filter((x) => !Number.isNaN(x)));
+    console.log(
+      `Progress write on another device to its "Continue watching" tile, ${rowOnScreen.length} writes:`,
+    );
+    console.log(`  on screen:          p50 ${fmt(row.p50)}, p95 ${fmt(row.p95)}`);
+    console.log(`  bare ws listener:   p50 ${fmt(rowWire.p50)}, p95 ${fmt(rowWire.p95)}`);
+    console.log(`  ratio p95 screen/bare: ${(row.p95 / rowWire.p95).toFixed(2)}`);
   } finally {
     await browser.close();
     await server.close();
@@ -140,6 +222,6 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
   process.exit(1);
 });

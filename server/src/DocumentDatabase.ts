@@ -17,6 +17,8 @@ export class DocumentDatabase {
   private readonly selectAll;
   private readonly upsert;
   private readonly remove;
+  /** Made once: better-sqlite3 prepares its BEGIN and COMMIT each time a transaction is made. */
+  private readonly transformTx;
 
   constructor(db: Db) {
     this.db = db;
@@ -30,6 +32,13 @@ export class DocumentDatabase {
       'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
     );
     this.remove = db.prepare<[string, string]>('DELETE FROM documents WHERE collection = ? AND id = ?');
+    this.transformTx = db.transaction(
+      (collection: string, id: string, next: (stored: StoredDocument | null) => DocumentData) => {
+        const data = next(this.get(collection, id));
+        this.upsert.run(collection, id, JSON.stringify(data));
+        return data;
+      },
+    );
   }
 
   onChange(listener: ChangeListener): () => void {
@@ -58,13 +67,18 @@ export class DocumentDatabase {
 
   /** The given fields replace theirs; every other field stays. */
   merge(collection: string, id: string, fields: DocumentData): DocumentData {
-    const next = this.db.transaction(() => {
-      const merged = { ...(this.get(collection, id)?.data ?? {}), ...fields };
-      this.upsert.run(collection, id, JSON.stringify(merged));
-      return merged;
-    })();
-    this.changed(collection, [{ id, data: next }]);
-    return next;
+    return this.transform(collection, id, (stored) => ({ ...(stored?.data ?? {}), ...fields }));
+  }
+
+  /** Replaces the document with what `next` makes of the stored one, in one transaction. */
+  transform(
+    collection: string,
+    id: string,
+    next: (stored: StoredDocument | null) => DocumentData,
+  ): DocumentData {
+    const written = this.transformTx(collection, id, next);
+    this.changed(collection, [{ id, data: written }]);
+    return written;
   }
 
   /** Whether a document was there to delete. */

@@ -13,11 +13,12 @@ import {
   type Query,
   type StoredDocument,
 } from '../../shared/query';
-import { isAllowed, type AccessRequest } from './accessRules';
+import { isAllowed, progressCollection, type AccessRequest } from './accessRules';
 import { sessionHash, type Accounts } from './Accounts';
 import type { DocumentChange, DocumentDatabase } from './DocumentDatabase';
 import { errorText, serverLog } from './log';
-import { queryKey } from './queryKey';
+import { progressWrite } from './progressMerge';
+import { queryKey, valueKey } from './queryKey';
 
 export const MAX_MESSAGE_BYTES = 64 * 1024;
 
@@ -41,6 +42,10 @@ const asText = { binary: false } as const;
 
 interface Connection {
   ws: WebSocket;
+  /** The TCP socket under `ws`, held (corked) while one turn of the event loop sends to it. */
+  socket: Duplex;
+  /** Which tenth of the heartbeat looks at this connection. */
+  slot: number;
   uid: string | null;
   session: string | null;
   /** The payload of the ping not answered yet; a connection that lets one go unanswered is dropped. */
@@ -52,6 +57,8 @@ interface Listen {
   conn: Connection;
   id: number;
   group: QueryGroup;
+  /** Order of listening, across all groups: sets of one write go out in this order. */
+  seq: number;
 }
 
 /**
@@ -66,11 +73,35 @@ interface QueryGroup {
   last: StoredDocument[];
   /** `last` as encoded JSON, sent as it is (never copied) inside each listener's snapshot. */
   lastData: Buffer;
-  listeners: number;
-  /** The write this group was last refreshed for. */
-  refreshedFor: number;
-  /** The last write that changed its result. */
-  changedFor: number;
+  /** Its live queries, in the order they began. */
+  listens: Set<Listen>;
+}
+
+/**
+ * The groups of one collection, indexed so that a write finds the few it can affect without
+ * looking at the others: groups without a filter, groups by the value their filter asks for,
+ * and groups by the documents their last set holds (a document can only leave those).
+ */
+interface CollectionIndex {
+  unfiltered: Set<QueryGroup>;
+  byFilter: Map<string, Map<string, Set<QueryGroup>>>;
+  holding: Map<string, Set<QueryGroup>>;
+  groups: number;
+}
+
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  let set = map.get(key);
+  if (!set) {
+    set = new Set();
+    map.set(key, set);
+  }
+  set.add(value);
+}
+
+function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const set = map.get(key);
+  if (!set?.delete(value)) return;
+  if (set.size === 0) map.delete(key);
 }
 
 /** A request that cannot be served; `id` is null when the message could not be read at all. */
@@ -90,6 +121,7 @@ function snapshotHead(id: number): Buffer {
   return Buffer.from(`{"type":"snapshot","id":${JSON.stringify(id)},"docs":`);
 }
 const snapshotEnd = Buffer.from('}');
+const heartbeatSlices = 10;
 const textFragment = { binary: false, fin: false } as const;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -128,10 +160,12 @@ export class DocumentSockets implements ConnectionSwitches {
   refusing = false;
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly connections = new Set<Connection>();
-  /** Live queries by collection, in the order they were made (the order sets go out in). */
-  private readonly byCollection = new Map<string, Set<Listen>>();
+  /** The live queries' groups by collection, indexed for the writes that can change them. */
+  private readonly byCollection = new Map<string, CollectionIndex>();
   private readonly groups = new Map<string, QueryGroup>();
-  private writes = 0;
+  private listenSeq = 0;
+  private nextSlot = 0;
+  private readonly held = new Set<Connection>();
   private readonly store: DocumentDatabase;
   private readonly accounts: Accounts;
   private readonly heartbeat: NodeJS.Timeout;
@@ -145,8 +179,13 @@ export class DocumentSockets implements ConnectionSwitches {
     this.stopListening = store.onChange((collection, changes) => this.refresh(collection, changes));
     // Drops connections whose peer vanished without closing, with their live queries; keeps the
     // sessions of the others renewed, and ends those whose session has ended.
+    // Each connection is looked at once per heartbeat, a tenth of them at a time: with thousands
+    // of connections, pinging and renewing every session at once would stall every request.
+    let turn = 0;
     this.heartbeat = setInterval(() => {
+      turn = (turn + 1) % heartbeatSlices;
       for (const conn of this.connections) {
+        if (conn.slot !== turn) continue;
         if (conn.ping !== null) {
           conn.ws.terminate();
           continue;
@@ -156,7 +195,7 @@ export class DocumentSockets implements ConnectionSwitches {
         if (conn.session !== null && !this.accounts.touchSession(conn.session))
           this.revokeSession(conn.session);
       }
-    }, this.limits.heartbeatMs);
+    }, this.limits.heartbeatMs / heartbeatSlices);
     this.heartbeat.unref();
   }
 
@@ -165,11 +204,12 @@ export class DocumentSockets implements ConnectionSwitches {
       socket.destroy();
       return;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, socket));
   }
 
-  private accept(ws: WebSocket): void {
-    const conn: Connection = { ws, uid: null, session: null, ping: null, listens: new Map() };
+  private accept(ws: WebSocket, socket: Duplex): void {
+    const slot = this.nextSlot++ % heartbeatSlices;
+    const conn: Connection = { ws, socket, slot, uid: null, session: null, ping: null, listens: new Map() };
     this.connections.add(conn);
     // Only the answer to our own ping counts: pongs sent unasked keep nothing alive.
     ws.on('pong', (data) => {
@@ -195,6 +235,7 @@ export class DocumentSockets implements ConnectionSwitches {
 
   private sendText(conn: Connection, text: string | Buffer): void {
     if (conn.ws.readyState !== WebSocket.OPEN) return;
+    this.hold(conn);
     conn.ws.send(text, asText);
     this.checkBacklog(conn);
   }
@@ -203,8 +244,25 @@ export class DocumentSockets implements ConnectionSwitches {
    * One snapshot message in three frames: the listen's own start, the set shared by all its
    * listeners, and the end; so a set goes to a thousand listeners without a thousand copies.
    */
+  /**
+   * Corks the connection's socket until the end of this turn of the event loop, so that what one
+   * request causes (a write's new set in three frames and its "ok") leaves in one system call.
+   */
+  private hold(conn: Connection): void {
+    if (this.held.has(conn)) return;
+    conn.socket.cork();
+    this.held.add(conn);
+    if (this.held.size === 1) process.nextTick(() => this.releaseHeld());
+  }
+
+  private releaseHeld(): void {
+    for (const conn of this.held) conn.socket.uncork();
+    this.held.clear();
+  }
+
   private sendSnapshot(conn: Connection, id: number, group: QueryGroup): void {
     if (conn.ws.readyState !== WebSocket.OPEN) return;
+    this.hold(conn);
     conn.ws.send(snapshotHead(id), textFragment);
     conn.ws.send(group.lastData, textFragment);
     conn.ws.send(snapshotEnd, asText);
@@ -294,7 +352,15 @@ export class DocumentSockets implements ConnectionSwitches {
         if (problem !== null) throw new RequestError(id, 'bad-request', `fields: ${problem}.`);
         const fields = m.fields as DocumentData;
         this.authorise(id, { op: 'merge', uid: conn.uid, collection, docId, fields });
-        this.store.merge(collection, docId, fields);
+        if (collection === progressCollection) {
+          // Progress merges by its own rules (union of watched parts, newer position wins).
+          const waitedMs = typeof m.waitedMs === 'number' ? m.waitedMs : 0;
+          this.store.transform(collection, docId, (stored) =>
+            progressWrite(stored, fields, waitedMs, Date.now()),
+          );
+        } else {
+          this.store.merge(collection, docId, fields);
+        }
         this.send(conn, { type: 'ok', id });
         return;
       }
@@ -319,7 +385,8 @@ export class DocumentSockets implements ConnectionSwitches {
   /** After a change of identity, ends the live queries the connection may no longer hold. */
   private recheck(conn: Connection): void {
     for (const listen of [...conn.listens.values()]) {
-      if (isAllowed({ op: 'listen', uid: conn.uid, collection: listen.group.query.collection })) continue;
+      const { collection, where } = listen.group.query;
+      if (isAllowed({ op: 'listen', uid: conn.uid, collection, where })) continue;
       conn.listens.delete(listen.id);
       this.unindex(listen);
       this.send(conn, {
@@ -349,7 +416,7 @@ export class DocumentSockets implements ConnectionSwitches {
     const query: Query = { collection: source.collection };
     if (source.where !== undefined) query.where = { field: source.where.field, equals: source.where.equals };
     if (source.orderBy !== undefined) query.orderBy = source.orderBy;
-    this.authorise(id, { op: 'listen', uid: conn.uid, collection: query.collection });
+    this.authorise(id, { op: 'listen', uid: conn.uid, collection: query.collection, where: query.where });
     const previous = conn.listens.get(id);
     if (previous) this.unindex(previous);
     const key = queryKey(query);
@@ -361,42 +428,88 @@ export class DocumentSockets implements ConnectionSwitches {
         query,
         last,
         lastData: Buffer.from(JSON.stringify(last)),
-        listeners: 0,
-        refreshedFor: 0,
-        changedFor: 0,
+        listens: new Set(),
       };
       this.groups.set(key, group);
+      this.indexGroup(group);
     }
-    group.listeners++;
-    const listen: Listen = { conn, id, group };
+    const listen: Listen = { conn, id, group, seq: ++this.listenSeq };
+    group.listens.add(listen);
     conn.listens.set(id, listen);
-    let set = this.byCollection.get(query.collection);
-    if (!set) {
-      set = new Set();
-      this.byCollection.set(query.collection, set);
-    }
-    set.add(listen);
     this.sendSnapshot(conn, id, group);
+  }
+
+  private indexGroup(group: QueryGroup): void {
+    const { collection, where } = group.query;
+    let index = this.byCollection.get(collection);
+    if (!index) {
+      index = { unfiltered: new Set(), byFilter: new Map(), holding: new Map(), groups: 0 };
+      this.byCollection.set(collection, index);
+    }
+    index.groups++;
+    if (where === undefined) index.unfiltered.add(group);
+    else {
+      let byValue = index.byFilter.get(where.field);
+      if (!byValue) {
+        byValue = new Map();
+        index.byFilter.set(where.field, byValue);
+      }
+      addTo(byValue, valueKey(where.equals), group);
+    }
+    for (const doc of group.last) addTo(index.holding, doc.id, group);
   }
 
   private unindex(listen: Listen): void {
     const { group } = listen;
-    const set = this.byCollection.get(group.query.collection);
-    if (!set?.delete(listen)) return;
-    if (set.size === 0) this.byCollection.delete(group.query.collection);
-    if (--group.listeners === 0) this.groups.delete(group.key);
+    if (!group.listens.delete(listen) || group.listens.size > 0) return;
+    this.groups.delete(group.key);
+    const { collection, where } = group.query;
+    const index = this.byCollection.get(collection);
+    if (!index) return;
+    if (where === undefined) index.unfiltered.delete(group);
+    else {
+      const byValue = index.byFilter.get(where.field);
+      if (byValue) {
+        removeFrom(byValue, valueKey(where.equals), group);
+        if (byValue.size === 0) index.byFilter.delete(where.field);
+      }
+    }
+    for (const doc of group.last) removeFrom(index.holding, doc.id, group);
+    if (--index.groups === 0) this.byCollection.delete(collection);
   }
 
-  /** Brings `group` up to date with `changes`; whether its result changed. */
-  private reevaluate(group: QueryGroup, changes: DocumentChange[], docs: () => StoredDocument[]): boolean {
-    const affected = changes.some(
-      (change) =>
-        group.last.some((doc) => doc.id === change.id) ||
-        (change.data !== null && matches(group.query, { id: change.id, data: change.data })),
-    );
-    if (!affected) return false;
-    const next = evaluate(group.query, docs());
+  /** The groups a write of these documents can change. */
+  private candidates(index: CollectionIndex, changes: DocumentChange[]): Set<QueryGroup> {
+    const found = new Set<QueryGroup>(index.unfiltered);
+    for (const change of changes) {
+      for (const group of index.holding.get(change.id) ?? []) found.add(group);
+      if (change.data === null) continue;
+      for (const [field, byValue] of index.byFilter) {
+        if (!Object.prototype.hasOwnProperty.call(change.data, field)) continue;
+        for (const group of byValue.get(valueKey(change.data[field])) ?? []) found.add(group);
+      }
+    }
+    return found;
+  }
+
+  /**
+   * Brings `group` up to date with `changes`, from its last set and the written documents alone
+   * (a document not written keeps its place); whether its result changed.
+   */
+  private reevaluate(index: CollectionIndex, group: QueryGroup, changes: DocumentChange[]): boolean {
+    const written = new Map<string, DocumentChange>();
+    for (const change of changes) written.set(change.id, change);
+    const kept = group.last.filter((doc) => !written.has(doc.id));
+    const entering: StoredDocument[] = [];
+    for (const change of written.values()) {
+      if (change.data === null) continue;
+      const doc = { id: change.id, data: change.data };
+      if (matches(group.query, doc)) entering.push(doc);
+    }
+    const next = evaluate(group.query, [...kept, ...entering]);
     if (sameResult(group.last, next)) return false;
+    for (const doc of group.last) removeFrom(index.holding, doc.id, group);
+    for (const doc of next) addTo(index.holding, doc.id, group);
     group.last = next;
     group.lastData = Buffer.from(JSON.stringify(next));
     return true;
@@ -404,23 +517,22 @@ export class DocumentSockets implements ConnectionSwitches {
 
   /**
    * Re-evaluates, once per distinct query, the live queries of `collection` that the written
-   * documents can affect (a document that was in the last set or matches now); sends a set only
-   * where the result changed, to the listeners in the order they began listening.
+   * documents can affect (a document that was in the last set or matches now), found through the
+   * collection's index; sends a set only where the result changed, to the listeners in the order
+   * they began listening.
    */
   private refresh(collection: string, changes: DocumentChange[]): void {
-    const set = this.byCollection.get(collection);
-    if (!set || set.size === 0) return;
-    const write = ++this.writes;
-    let docs: StoredDocument[] | null = null;
-    const load = () => (docs ??= this.store.all(collection));
-    for (const listen of set) {
-      const { group } = listen;
-      if (group.refreshedFor !== write) {
-        group.refreshedFor = write;
-        if (this.reevaluate(group, changes, load)) group.changedFor = write;
-      }
-      if (group.changedFor === write) this.sendSnapshot(listen.conn, listen.id, group);
+    const index = this.byCollection.get(collection);
+    if (!index) return;
+    const changed: QueryGroup[] = [];
+    for (const group of this.candidates(index, changes)) {
+      if (this.reevaluate(index, group, changes)) changed.push(group);
     }
+    if (changed.length === 0) return;
+    const listens: Listen[] = [];
+    for (const group of changed) for (const listen of group.listens) listens.push(listen);
+    if (changed.length > 1) listens.sort((a, b) => a.seq - b.seq);
+    for (const listen of listens) this.sendSnapshot(listen.conn, listen.id, listen.group);
   }
 
   /** Connections signed in with a session that just ended become anonymous. */

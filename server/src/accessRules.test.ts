@@ -1,9 +1,105 @@
+import type { DocumentData } from '../../shared/query';
 import { isAllowed, type AccessRequest } from './accessRules';
 
 const me = 'uid-me';
 const other = 'uid-other';
 
+const record = {
+  uid: me,
+  videoId: 'v1',
+  subCourseId: 's1',
+  chapterId: 'ch1',
+  courseId: null,
+  position: 42,
+  duration: 120.5,
+  watched: [
+    [0, 30],
+    [40, 42],
+  ],
+  completed: false,
+};
+const progress = (fields: Record<string, unknown>, docId = `${me}_v1`): AccessRequest => ({
+  op: 'merge',
+  uid: me,
+  collection: 'progress',
+  docId,
+  fields: fields as DocumentData,
+});
+const { completed: _completed, ...withoutCompleted } = record;
+
 const cases: [string, AccessRequest, boolean][] = [
+  ['owner writes own progress record', progress(record), true],
+  ['owner writes progress with an id of another video', progress(record, `${me}_v2`), false],
+  [
+    "owner writes progress under another user's id",
+    progress({ ...record, uid: other }, `${other}_v1`),
+    false,
+  ],
+  ['owner writes progress with a foreign uid field', progress({ ...record, uid: other }), false],
+  ['owner sets updatedAt', progress({ ...record, updatedAt: 5 }), false],
+  ['owner leaves out a field', progress(withoutCompleted), false],
+  ['owner adds an unknown field', progress({ ...record, note: 'x' }), false],
+  ['owner writes a fractional position', progress({ ...record, position: 4.5 }), false],
+  ['owner writes a text duration', progress({ ...record, duration: '120' }), false],
+  ['owner writes watched as a map', progress({ ...record, watched: { a: [0, 1] } }), false],
+  ['owner writes a watched range of three numbers', progress({ ...record, watched: [[0, 1, 2]] }), false],
+  ['owner writes completed as a number', progress({ ...record, completed: 1 }), false],
+  [
+    'anonymous writes progress',
+    { op: 'merge', uid: null, collection: 'progress', docId: `${me}_v1`, fields: record },
+    false,
+  ],
+  ['owner reads own progress', { op: 'get', uid: me, collection: 'progress', docId: `${me}_v1` }, true],
+  [
+    "user reads another's progress",
+    { op: 'get', uid: me, collection: 'progress', docId: `${other}_v1` },
+    false,
+  ],
+  [
+    'owner lists own progress',
+    { op: 'listen', uid: me, collection: 'progress', where: { field: 'uid', equals: me } },
+    true,
+  ],
+  ['user lists all progress', { op: 'listen', uid: me, collection: 'progress' }, false],
+  [
+    "user lists another's progress",
+    { op: 'listen', uid: me, collection: 'progress', where: { field: 'uid', equals: other } },
+    false,
+  ],
+  [
+    'user lists progress by video',
+    { op: 'listen', uid: me, collection: 'progress', where: { field: 'videoId', equals: me } },
+    false,
+  ],
+  ['owner reads own settings', { op: 'get', uid: me, collection: 'settings', docId: me }, true],
+  ["user reads another's settings", { op: 'get', uid: me, collection: 'settings', docId: other }, false],
+  [
+    'owner writes a playback speed',
+    { op: 'merge', uid: me, collection: 'settings', docId: me, fields: { playbackSpeed: 1.5 } },
+    true,
+  ],
+  [
+    'owner writes a speed the player does not offer',
+    { op: 'merge', uid: me, collection: 'settings', docId: me, fields: { playbackSpeed: 16 } },
+    false,
+  ],
+  [
+    'owner writes settings with an extra field',
+    {
+      op: 'merge',
+      uid: me,
+      collection: 'settings',
+      docId: me,
+      fields: { playbackSpeed: 1, updatedAt: 3 },
+    },
+    false,
+  ],
+  [
+    "user writes another's settings",
+    { op: 'merge', uid: me, collection: 'settings', docId: other, fields: { playbackSpeed: 1 } },
+    false,
+  ],
+  ['user lists settings', { op: 'listen', uid: me, collection: 'settings' }, false],
   ['signed-in user lists a catalog level', { op: 'listen', uid: me, collection: 'courses' }, true],
   ['signed-in user reads a video', { op: 'get', uid: me, collection: 'videos', docId: 'v1' }, true],
   ['anonymous lists universities', { op: 'listen', uid: null, collection: 'universities' }, false],

@@ -102,6 +102,10 @@ export function openDatabase(dataDir: string): DataFolder {
     for (const suffix of ['-wal', '-shm', '-journal']) privateFile(`${file}${suffix}`, false);
     db = new Database(file);
     db.pragma('journal_mode = WAL');
+    // With WAL, NORMAL syncs at checkpoints rather than at every commit: a crash of the machine
+    // may lose the last moments of writes but never corrupts the file, and progress writes (about
+    // one per viewer every 10 s) do not each wait for the disk.
+    db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     db.exec(`

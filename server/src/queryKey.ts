@@ -4,7 +4,7 @@ import type { FieldValue, Query } from '../../shared/query';
  * A canonical text of a value: equal texts only for values that `valuesEqual` treats as equal.
  * Plain JSON text would not do: it writes Infinity (which `1e999` parses to) as null.
  */
-function valueKey(value: FieldValue): string {
+export function valueKey(value: FieldValue): string {
   if (value === null) return 'n';
   if (typeof value === 'boolean') return value ? 't' : 'f';
   // -0 and 0 are equal in a filter, and String(-0) is "0"; Infinity stays "Infinity".

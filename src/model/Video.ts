@@ -11,6 +11,8 @@ export class Video {
   description: string | null = null;
   image: string | null = null;
   subCourseId: string | null = null;
+  /** The chapter it belongs to (the videos query filters on it). */
+  chapterId: string | null = null;
   /** Whatever the document stores; the tile shows its text form. */
   number: unknown = null;
 
@@ -26,8 +28,7 @@ export class Video {
     record.image = read.text('image');
     record.subCourseId = read.text('subCourseId');
     record.number = read.any('number');
-    // The parent link is only checked: the videos query filters on it, the record never needs it.
-    read.text('chapterId');
+    record.chapterId = read.text('chapterId');
     return record;
   }
 

@@ -4,3 +4,4 @@ export * from './DocumentStore';
 export * from './HttpClient';
 export * from './KeyValueStore';
 export * from './StreamAccess';
+export * from './ProgressStore';

@@ -4,6 +4,7 @@ import type { DocumentStore } from '../ports/DocumentStore';
 import type { HttpClient } from '../ports/HttpClient';
 import type { KeyValueStore } from '../ports/KeyValueStore';
 import type { StreamAccess } from '../ports/StreamAccess';
+import type { ProgressStore } from '../ports/ProgressStore';
 
 /** The Google account client: only sign-out is ever called, and the app offers no Google sign-in. */
 export interface GoogleSignInClient {
@@ -15,6 +16,8 @@ export interface Services {
   accounts: AccountService;
   documents: DocumentStore;
   streams: StreamAccess;
+  /** The student's progress records and playback speed. */
+  progress: ProgressStore;
   keyValue: KeyValueStore;
   http: HttpClient;
   device: Device;

@@ -1,8 +1,18 @@
 import { AsyncStorageKeyValueStore } from '../adapters/expo/AsyncStorageKeyValueStore';
 import { ExpoDevice } from '../adapters/expo/ExpoDevice';
 import { FetchHttpClient } from '../adapters/fetch';
-import { LocalAccountService, LocalDocumentStore, LocalStreamAccess } from '../adapters/local';
-import { MemoryAccountService, MemoryDocumentStore, MemoryStreamAccess } from '../adapters/memory';
+import {
+  LocalAccountService,
+  LocalDocumentStore,
+  LocalProgressStore,
+  LocalStreamAccess,
+} from '../adapters/local';
+import {
+  MemoryAccountService,
+  MemoryDocumentStore,
+  MemoryProgressStore,
+  MemoryStreamAccess,
+} from '../adapters/memory';
 import { readConfig } from './config';
 import { createServices, createServicesAtOnce } from './createServices';
 
@@ -14,6 +24,7 @@ const firebaseBackend = {
   accounts: memoryAccounts,
   documents: memoryDocuments,
   streams: new MemoryStreamAccess(memoryAccounts, memoryDocuments),
+  progress: new MemoryProgressStore(memoryDocuments),
 };
 const createFirebaseServices = jest.fn(async () => firebaseBackend);
 const loaders = { firebase: async () => ({ createFirebaseServices }) };
@@ -35,6 +46,7 @@ test('the local backend on a device: local accounts and documents, Expo device, 
   expect(services.accounts).toBeInstanceOf(LocalAccountService);
   expect(services.documents).toBeInstanceOf(LocalDocumentStore);
   expect(services.streams).toBeInstanceOf(LocalStreamAccess);
+  expect(services.progress).toBeInstanceOf(LocalProgressStore);
   expect(services.device).toBeInstanceOf(ExpoDevice);
   expect(services.http).toBeInstanceOf(FetchHttpClient);
   expect(services.keyValue).toBeInstanceOf(AsyncStorageKeyValueStore);

@@ -5,6 +5,7 @@ import { createLocalServices } from '../adapters/local';
 import type { AccountService } from '../ports/AccountService';
 import type { DocumentStore } from '../ports/DocumentStore';
 import type { StreamAccess } from '../ports/StreamAccess';
+import type { ProgressStore } from '../ports/ProgressStore';
 import type { AppConfig, FirebaseWebConfig } from './config';
 import type { GoogleSignInClient, Services } from './Services';
 
@@ -12,6 +13,7 @@ interface Backend {
   accounts: AccountService;
   documents: DocumentStore;
   streams: StreamAccess;
+  progress: ProgressStore;
 }
 
 /** How createServices reaches the adapters it loads on demand (tests hand in their own). */
@@ -39,6 +41,7 @@ function withBackend(backend: Backend, config: AppConfig): Services {
     accounts: backend.accounts,
     documents: backend.documents,
     streams: backend.streams,
+    progress: backend.progress,
     keyValue: new AsyncStorageKeyValueStore(),
     http: new FetchHttpClient(),
     device: createPlatformDevice(),

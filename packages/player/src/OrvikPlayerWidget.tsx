@@ -10,6 +10,7 @@ import { defaultBufferedColor, defaultPrimaryColor, defaultProgressBackgroundCol
 import { ProgressBar, progressBarHeight } from './ProgressBar';
 import { TopBar } from './TopBar';
 import { TouchShutter } from './TouchShutter';
+import { usePlayedSpans } from './usePlayedSpans';
 import type { VideoControllerWrapper } from './VideoControllerWrapper';
 
 /** How far the progress bar's box reaches below the player area. */
@@ -34,6 +35,14 @@ export interface OrvikPlayerWidgetProps {
   fillParent?: boolean;
   /** The status bar's height as the top bar sees it. */
   topInset?: number;
+  /** Speeds for the top bar's speed control; without them there is none. */
+  playbackSpeeds?: readonly number[];
+  /** The speed to play at; the control shows it. */
+  playbackSpeed?: number;
+  /** The student chose a speed (the host keeps it and hands it back as `playbackSpeed`). */
+  onPlaybackSpeedChange?: (speed: number) => void;
+  /** Each stretch of content (ms, the video's own time) that played at normal flow; seeks do not count. */
+  onPlayedSpan?: (startMs: number, endMs: number) => void;
 }
 
 /** The player: the picture with the touch layer, centre controls, top bar and seek bar over it. */
@@ -51,10 +60,19 @@ export function OrvikPlayerWidget({
   progressBarBackgroundColor = defaultProgressBackgroundColor,
   fillParent = false,
   topInset = 0,
+  playbackSpeeds,
+  playbackSpeed = 1,
+  onPlaybackSpeedChange,
+  onPlayedSpan,
 }: OrvikPlayerWidgetProps) {
   const [showControllers] = useState(() => new ValueNotifier(false));
   const { width: screenWidth } = useWindowDimensions();
   useListenable(wrapper);
+  usePlayedSpans(wrapper, onPlayedSpan);
+
+  useEffect(() => {
+    wrapper.setPlaybackRate(playbackSpeed);
+  }, [wrapper, playbackSpeed]);
 
   useEffect(() => {
     let hideTimer: ReturnType<typeof setTimeout> | null = null;
@@ -114,7 +132,14 @@ export function OrvikPlayerWidget({
           />
         </View>
         <View style={styles.top} pointerEvents="box-none">
-          <TopBar controllerWrapper={wrapper} showControllers={showControllers} topInset={topInset} />
+          <TopBar
+            controllerWrapper={wrapper}
+            showControllers={showControllers}
+            topInset={topInset}
+            speeds={playbackSpeeds}
+            speed={playbackSpeed}
+            onSpeedChange={onPlaybackSpeedChange}
+          />
         </View>
       </View>
       <ProgressBar

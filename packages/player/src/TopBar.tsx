@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useListenable, type ValueNotifier } from '@studora/toolkit';
 
+import { SpeedControl } from './SpeedControl';
 import type { VideoControllerWrapper } from './VideoControllerWrapper';
 
 export interface TopBarProps {
@@ -10,6 +11,10 @@ export interface TopBarProps {
   showControllers: ValueNotifier<boolean>;
   /** The status bar's height as the bar sees it; 0 below a page's own title bar. */
   topInset?: number;
+  /** The speeds to offer; without them the bar has no speed control. */
+  speeds?: readonly number[];
+  speed?: number;
+  onSpeedChange?(speed: number): void;
 }
 
 /** The left part: a back arrow (decorative; the page's own title bar pops) and the title. */
@@ -36,15 +41,37 @@ export function buildLeading(displayName: string | null) {
   );
 }
 
+/** A fresh show restarts the timer that hides the controls, so a choice is not cut short. */
+function showAgain(showControllers: ValueNotifier<boolean>): void {
+  showControllers.value = false;
+  showControllers.value = true;
+}
+
 /** The strip along the top edge, shown only while the controls are. */
-export function TopBar({ controllerWrapper, showControllers, topInset = 0 }: TopBarProps) {
+export function TopBar({
+  controllerWrapper,
+  showControllers,
+  topInset = 0,
+  speeds,
+  speed = 1,
+  onSpeedChange,
+}: TopBarProps) {
   useListenable(showControllers);
   if (!showControllers.value) return null;
   return (
     <View testID="player.topBar" style={[styles.bar, { paddingTop: topInset }]}>
       <View style={styles.left}>{buildLeading(controllerWrapper.dataSource.displayName)}</View>
       <View style={styles.right}>
-        <View />
+        {speeds && speeds.length > 0 ? (
+          <SpeedControl
+            speed={speed}
+            speeds={speeds}
+            onChange={(next) => onSpeedChange?.(next)}
+            onInteract={() => showAgain(showControllers)}
+          />
+        ) : (
+          <View />
+        )}
       </View>
     </View>
   );

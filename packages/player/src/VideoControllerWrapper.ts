@@ -30,6 +30,7 @@ export class VideoControllerWrapper extends ValueNotifier<DataSource> {
   readonly failure = new ValueNotifier<PlaybackError | null>(null);
 
   private published: PlaybackController | null = null;
+  private rate = 1;
   private readonly engine: PlaybackEngine;
   private readonly obtainStore: () => Promise<PlayerPreferences>;
 
@@ -49,6 +50,16 @@ export class VideoControllerWrapper extends ValueNotifier<DataSource> {
 
   get controller(): PlaybackController | null {
     return this.published;
+  }
+
+  /** The playback speed, kept for every controller this wrapper publishes. */
+  get playbackRate(): number {
+    return this.rate;
+  }
+
+  setPlaybackRate(rate: number): void {
+    this.rate = rate;
+    if (this.published) void this.published.setPlaybackRate(rate);
   }
 
   /** Obtains the store of saved positions this wrapper reads (the progress bar writes it). */
@@ -122,6 +133,7 @@ export class VideoControllerWrapper extends ValueNotifier<DataSource> {
     } else {
       void next.seekTo(saved * 1000);
     }
+    if (this.rate !== 1) void next.setPlaybackRate(this.rate);
     this.oldControllers.push(this.published);
     this.published = next;
     if (this.preparing.value === next) this.preparing.value = null;

@@ -14,6 +14,9 @@ export {
   type CenterLayerContent,
 } from './CenterControllerActionButtons';
 export { TopBar, buildLeading } from './TopBar';
+export { SpeedControl, speedLabel, type SpeedControlProps } from './SpeedControl';
+export { playedSpan, type PlaybackSample } from './playedSpan';
+export { usePlayedSpans } from './usePlayedSpans';
 export { TouchShutter, dragSeekReadout, type DragReadout } from './TouchShutter';
 export { durationFormatter } from './durationFormatter';
 export { usePlaybackValue } from './usePlaybackValue';

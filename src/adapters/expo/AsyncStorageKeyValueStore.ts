@@ -30,6 +30,15 @@ export class AsyncStorageKeyValueStore implements KeyValueStore {
     return Number.isSafeInteger(value) ? value : null;
   }
 
+  /** Rejects when the storage cannot be read: a queue must not take a failed read for an empty one. */
+  getText(key: string): Promise<string | null> {
+    return this.storage.getItem(key);
+  }
+
+  setText(key: string, value: string): Promise<void> {
+    return this.storage.setItem(key, value);
+  }
+
   async setInt(key: string, value: number): Promise<void> {
     if (!Number.isSafeInteger(value)) {
       throw new RangeError(`setInt("${key}") needs a whole number, got ${value}`);

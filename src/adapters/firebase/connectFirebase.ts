@@ -7,8 +7,10 @@ import type { AccountService } from '../../ports/AccountService';
 import type { DocumentStore } from '../../ports/DocumentStore';
 import type { StreamAccess } from '../../ports/StreamAccess';
 import { FirebaseAccountService } from './FirebaseAccountService';
+import type { ProgressStore } from '../../ports/ProgressStore';
 import { FirebaseDocumentStore } from './FirebaseDocumentStore';
 import { FirebaseStreamAccess } from './FirebaseStreamAccess';
+import { FirebaseProgressStore } from './FirebaseProgressStore';
 
 /** The Firebase web app's settings (the EXPO_PUBLIC_FIREBASE_* values); empty when not set. */
 export interface FirebaseConfig {
@@ -24,6 +26,7 @@ export interface FirebaseServices {
   accounts: AccountService;
   documents: DocumentStore;
   streams: StreamAccess;
+  progress: ProgressStore;
 }
 
 // E-mail sign-in and Firestore need these; the others serve redirects, storage and messaging.
@@ -63,9 +66,12 @@ export function connectFirebase(
   const existing = getApps().length > 0;
   const app = existing ? getApp() : initializeApp(options);
   const auth = existing ? getAuth(app) : initAuth(app);
+  const db = getFirestore(app);
+  const documents = new FirebaseDocumentStore(db);
   return {
     accounts: new FirebaseAccountService(auth),
-    documents: new FirebaseDocumentStore(getFirestore(app)),
+    documents,
     streams: new FirebaseStreamAccess(getFunctions(app), httpsCallable),
+    progress: new FirebaseProgressStore(db, documents),
   };
 }

@@ -142,7 +142,13 @@ export class LocalDocumentStore implements DocumentStore {
     return answer.doc;
   }
 
-  async merge(collection: string, id: string, fields: DocumentData): Promise<void> {
+  /** `options.waitedMs`: how long the write waited on the device (the server merges progress by it). */
+  async merge(
+    collection: string,
+    id: string,
+    fields: DocumentData,
+    options: { waitedMs?: number } = {},
+  ): Promise<void> {
     const problem = valueProblem(fields);
     if (problem !== null) {
       throw new DocumentStoreError('invalid-argument', `Cannot write ${collection}/${id}: ${problem}.`);
@@ -153,6 +159,7 @@ export class LocalDocumentStore implements DocumentStore {
       collection,
       docId: id,
       fields,
+      ...(options.waitedMs === undefined ? {} : { waitedMs: options.waitedMs }),
     }));
     if (answer.type !== 'ok') {
       throw new DocumentStoreError('internal', `Unexpected answer "${answer.type}" to a write.`);

@@ -3,3 +3,4 @@ export { MemoryDevice } from './MemoryDevice';
 export { MemoryDocumentStore } from './MemoryDocumentStore';
 export { MemoryKeyValueStore } from './MemoryKeyValueStore';
 export { MemoryStreamAccess } from './MemoryStreamAccess';
+export { MemoryProgressStore } from './MemoryProgressStore';

@@ -7,9 +7,12 @@ import { cutText } from './cutText';
 /** The look of the sub-course and chapter tiles: a name in a card in a red frame; `wrap` adds the tap area. */
 export function NameTile({
   name,
+  note,
   children: wrap,
 }: {
   name: string | null;
+  /** A small line in the corner (the student's progress). */
+  note?: ReactNode;
   children: (content: ReactNode) => ReactElement;
 }) {
   return (
@@ -20,6 +23,7 @@ export function NameTile({
             <Text style={[styles.name, cutText]} numberOfLines={1} ellipsizeMode="clip">
               {name ?? ''}
             </Text>
+            {note}
           </View>,
         )}
       </Card>

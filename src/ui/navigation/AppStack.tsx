@@ -5,6 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { appTitle } from '../../constants';
 import type { SignedInUser } from '../../ports/AccountService';
+import { ProgressProvider, useProgressUser } from '../../progress/ProgressContext';
 import { theme } from '../../theme';
 import { ChaptersCoursesList } from '../pages/catalog/ChaptersCoursesList';
 import { CoursesList } from '../pages/catalog/CoursesList';
@@ -41,6 +42,8 @@ const navigationTheme: Theme = {
 };
 
 function MainRoute({ route }: PageProps<'Main'>) {
+  // The student whose progress the tiles and the player follow, while their main page stands.
+  useProgressUser(route.params.user.uid);
   return <MainPage user={route.params.user} />;
 }
 
@@ -59,21 +62,23 @@ function replacerOf(navigation: Pick<NativeStackNavigationProp<RootStackParamLis
 export function AppStack({ user }: { user: SignedInUser }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
-        <Stack.Navigator
-          initialRouteName="Main"
-          screenOptions={{ headerShown: false }}
-          screenLayout={({ navigation, children }) => (
-            <PageReplaceProvider replace={replacerOf(navigation)}>{children}</PageReplaceProvider>
-          )}
-        >
-          <Stack.Screen name="Login" component={LazyLoginPage} />
-          <Stack.Screen name="Main" component={MainRoute} initialParams={{ user }} />
-          {pageRoutes.map((route) => (
-            <Stack.Screen key={route.name} name={route.name} component={route.component} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <ProgressProvider>
+        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
+          <Stack.Navigator
+            initialRouteName="Main"
+            screenOptions={{ headerShown: false }}
+            screenLayout={({ navigation, children }) => (
+              <PageReplaceProvider replace={replacerOf(navigation)}>{children}</PageReplaceProvider>
+            )}
+          >
+            <Stack.Screen name="Login" component={LazyLoginPage} />
+            <Stack.Screen name="Main" component={MainRoute} initialParams={{ user }} />
+            {pageRoutes.map((route) => (
+              <Stack.Screen key={route.name} name={route.name} component={route.component} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ProgressProvider>
     </SafeAreaProvider>
   );
 }

@@ -15,9 +15,19 @@ export type RootStackParamList = {
   SubCourses: { courseId: string };
   Chapters: { subCourseId: string };
   Videos: { chapterId: string };
-  /** The video as plain fields (toJson plus subCourseId), so the page state stays serialisable. */
+  /**
+   * The video as plain fields (toJson plus subCourseId), so the page state stays serialisable;
+   * the catalog links, when given, go into the student's progress record.
+   */
   VideoPlayer: {
-    video: { documentID: string | null; name: string | null; linkVideo: string | null };
+    video: {
+      documentID: string | null;
+      name: string | null;
+      linkVideo: string | null;
+      subCourseId?: string | null;
+      chapterId?: string | null;
+      courseId?: string | null;
+    };
     /** The stream grant the tap obtained: the page plays its address and renews it. */
     grant: StreamGrant;
   };

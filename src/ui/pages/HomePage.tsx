@@ -6,6 +6,7 @@ import { unawaited } from '@studora/toolkit';
 import { secureWindowFlag } from '../../constants';
 import type { Device } from '../../ports/Device';
 import { useServices } from '../../services/ServicesContext';
+import { ContinueWatching } from '../components/ContinueWatching';
 import { UniversitiesList } from './catalog/UniversitiesList';
 
 /** Flags the window secure (kept out of screenshots and recordings); the answer is not needed. */
@@ -28,6 +29,7 @@ export function HomePage() {
 
   return (
     <ScrollView testID="home.list" contentContainerStyle={styles.content}>
+      <ContinueWatching />
       <View style={styles.box}>
         <UniversitiesList query={allUniversities} />
       </View>

@@ -157,6 +157,14 @@ export class ExpoVideoController extends ControllerBase implements PlaybackContr
     return Promise.resolve();
   }
 
+  setPlaybackRate(rate: number): Promise<void> {
+    if (!this.isDisposed && this.player) {
+      this.player.preservesPitch = true;
+      this.player.playbackRate = rate;
+    }
+    return Promise.resolve();
+  }
+
   dispose(): void {
     if (this.isDisposed) return;
     this.failInit('the controller was disposed');

@@ -61,6 +61,8 @@ export interface PlaybackController {
   pause(): Promise<void>;
   /** Targets below 0 are taken as 0, targets beyond the duration as the duration; ignored after disposal. */
   seekTo(positionMs: number): Promise<void>;
+  /** Plays `rate` times as fast (1 is normal); positions stay in the stream's own time. */
+  setPlaybackRate(rate: number): Promise<void>;
   /** Listeners hear every change of the value; while playing at least every 500 ms. */
   addListener(listener: PlaybackListener): void;
   removeListener(listener: PlaybackListener): void;

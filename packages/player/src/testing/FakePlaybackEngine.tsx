@@ -79,11 +79,20 @@ export class FakePlaybackController extends ControllerBase implements PlaybackCo
     return Promise.resolve();
   }
 
-  /** Lets `ms` of playback pass: the position moves on and stops at the end. */
+  /** The speed last set. */
+  rate = 1;
+
+  setPlaybackRate(rate: number): Promise<void> {
+    this.journal.push(`setPlaybackRate ${rate}`);
+    this.rate = rate;
+    return Promise.resolve();
+  }
+
+  /** Lets `ms` of wall time pass: the position moves on at the speed set and stops at the end. */
   advance(ms: number): void {
     const { duration, position, isPlaying } = this.value;
     if (!isPlaying || duration === null) return;
-    const next = position + ms;
+    const next = position + ms * this.rate;
     if (next >= duration) this.update({ position: duration, isPlaying: false });
     else this.update({ position: next });
   }

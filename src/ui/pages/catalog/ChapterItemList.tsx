@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable } from 'react-native';
 
 import type { Chapter } from '../../../model/Chapter';
+import { LevelProgressNote } from '../../components/LevelProgressNote';
 import { NameTile } from '../../components/NameTile';
 import type { RootStackParamList } from '../../navigation/RootStackParamList';
 
@@ -11,7 +12,7 @@ export function ChapterItemList({ chapter }: { chapter: Chapter }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const id = chapter.documentID ?? '';
   return (
-    <NameTile name={chapter.name}>
+    <NameTile name={chapter.name} note={<LevelProgressNote level="chapter" id={id} />}>
       {(content) => (
         <Pressable
           testID={`tile.chapter.${id}`}

@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable } from 'react-native';
 
 import type { SubCourse } from '../../../model/SubCourse';
+import { LevelProgressNote } from '../../components/LevelProgressNote';
 import { NameTile } from '../../components/NameTile';
 import type { RootStackParamList } from '../../navigation/RootStackParamList';
 
@@ -11,7 +12,7 @@ export function SubbCourseItemList({ subCourse }: { subCourse: SubCourse }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const id = subCourse.documentID ?? '';
   return (
-    <NameTile name={subCourse.name}>
+    <NameTile name={subCourse.name} note={<LevelProgressNote level="subcourse" id={id} />}>
       {(content) => (
         <Pressable
           testID={`tile.subcourse.${id}`}

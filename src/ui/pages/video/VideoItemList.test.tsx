@@ -51,6 +51,9 @@ describe('tapping a video', () => {
       documentID: 'open',
       name: 'Lagrange',
       linkVideo: 'http://media.test/lagrange.mp4',
+      subCourseId: 'sA',
+      chapterId: 'ch1',
+      courseId: 'c1',
     });
     expect(screen.queryByTestId('dialog.subscription')).toBeNull();
   });

@@ -3,26 +3,23 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { showErrorToast } from '@studora/signin';
-import { debugLog } from '@studora/toolkit';
-
 import { textForm, type Video } from '../../../model/Video';
-import { AccountServiceError } from '../../../ports/AccountService';
-import { DocumentStoreError } from '../../../ports/DocumentStore';
-import { StreamAccessError, type StreamGrant } from '../../../ports/StreamAccess';
+import { useProgressHub } from '../../../progress/ProgressContext';
 import { useServices } from '../../../services/ServicesContext';
 import { Card } from '../../components/Card';
+import { CompletedMark, WatchedBar } from '../../components/WatchedBar';
 import { cutText } from '../../components/cutText';
 import { CutText } from '../../components/CutText';
 import { TilePicture } from '../../components/TilePicture';
 import type { RootStackParamList } from '../../navigation/RootStackParamList';
-import { checkEnrollment, EnrollmentCheckError } from './enrollmentCheck';
+import { openVideo } from './openVideo';
 import { SubscriptionDialog } from './SubscriptionDialog';
 
 /** A video's thumbnail, title, description and number badge; a tap checks the enrollment first. */
 export function VideoItemList({ video }: { video: Video }) {
-  const { accounts, documents, streams } = useServices();
+  const services = useServices();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const record = useProgressHub()?.record(video.documentID ?? '');
   // Every refused tap opens its own notice, so two quick taps stack two.
   const [notices, setNotices] = useState<number[]>([]);
   const nextNotice = useRef(0);
@@ -39,47 +36,7 @@ export function VideoItemList({ video }: { video: Video }) {
     setNotices((open) => [...open, id]);
   };
 
-  const onPress = () => {
-    // The server's grant and the app's own check run at the same time; the player opens when both agree.
-    const granted: Promise<StreamGrant | StreamAccessError> = streams
-      .grant(video.documentID ?? '')
-      .catch((error: unknown) => {
-        if (error instanceof StreamAccessError) return error;
-        throw error;
-      });
-    checkEnrollment(accounts, documents, video).then(
-      async (answer) => {
-        if (answer !== 'granted') {
-          if (shown.current) notice();
-          return;
-        }
-        const grant = await granted;
-        // The student may have left the page while the check ran.
-        if (!shown.current) return;
-        if (grant instanceof StreamAccessError) {
-          debugLog(`stream grant of video ${video.documentID ?? 'null'} refused: ${grant.code}`);
-          if (grant.code === 'not-enrolled') notice();
-          else showErrorToast(grant.message);
-          return;
-        }
-        navigation.push('VideoPlayer', {
-          video: { documentID: video.documentID, name: video.name, linkVideo: video.linkVideo },
-          grant,
-        });
-      },
-      (error: unknown) => {
-        if (
-          error instanceof EnrollmentCheckError ||
-          error instanceof DocumentStoreError ||
-          error instanceof AccountServiceError
-        ) {
-          debugLog(`enrollment check of video ${video.documentID ?? 'null'} failed: ${String(error)}`);
-          return;
-        }
-        throw error;
-      },
-    );
-  };
+  const onPress = () => openVideo(services, navigation, video, { shown: () => shown.current, notice });
 
   return (
     <View>
@@ -92,7 +49,15 @@ export function VideoItemList({ video }: { video: Video }) {
         >
           <View style={styles.stack}>
             <View style={styles.column}>
-              <TilePicture uri={video.image} style={styles.picture} contentFit="cover" />
+              <View>
+                <TilePicture uri={video.image} style={styles.picture} contentFit="cover" />
+                <View style={styles.barLayer} pointerEvents="none">
+                  <WatchedBar record={record} testID={`video.watched.${video.documentID ?? ''}`} />
+                </View>
+                {record?.completed ? (
+                  <CompletedMark testID={`video.completed.${video.documentID ?? ''}`} />
+                ) : null}
+              </View>
               <View style={styles.row}>
                 <Text style={[styles.title, cutText]} numberOfLines={1} ellipsizeMode="clip">
                   {video.name ?? ''}
@@ -120,6 +85,7 @@ const styles = StyleSheet.create({
   stack: { alignItems: 'center' },
   column: { alignSelf: 'stretch' },
   picture: { height: 100, alignSelf: 'stretch' },
+  barLayer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   row: { paddingHorizontal: 16, paddingVertical: 8, alignItems: 'center' },
   title: { fontSize: 16, color: '#212121', textAlign: 'center' },
   subtitle: { fontSize: 14, color: '#757575', textAlign: 'center' },

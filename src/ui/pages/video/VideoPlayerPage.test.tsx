@@ -9,9 +9,12 @@ import { FakePlaybackEngine } from '@studora/player/testing';
 import { setDebugSink } from '@studora/toolkit';
 
 import { createMemoryServices, type MemoryServices } from '../../../../test/memoryServices';
+import { student } from '../../../../test/renderCatalog';
 import { ApisHelper } from '../../../apis/ApisHelper';
 import { PlatformCallError } from '../../../ports/Device';
 import { StreamAccessError, type StreamAccess, type StreamGrant } from '../../../ports/StreamAccess';
+import { ProgressProvider, useProgressUser } from '../../../progress/ProgressContext';
+import { savedAtKey } from '../../../progress/resume';
 import type { Services } from '../../../services/Services';
 import { ServicesProvider } from '../../../services/ServicesContext';
 import type { RootStackParamList } from '../../navigation/RootStackParamList';
@@ -46,16 +49,32 @@ async function settle() {
   });
 }
 
-function openPlayer(services: MemoryServices) {
+/** Follows the student's progress, as their main page does in the app. */
+function FollowStudent() {
+  useProgressUser(student.uid);
+  return null;
+}
+
+function openPlayer(services: MemoryServices, options: { progress?: boolean } = {}) {
+  const pages = (
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Videos" component={VideosStandIn} />
+        <Stack.Screen name="VideoPlayer" component={VideoPlayerPage} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
   render(
     <ServicesProvider services={services}>
       <SafeAreaProvider initialMetrics={metrics}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Videos" component={VideosStandIn} />
-            <Stack.Screen name="VideoPlayer" component={VideoPlayerPage} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        {options.progress ? (
+          <ProgressProvider>
+            <FollowStudent />
+            {pages}
+          </ProgressProvider>
+        ) : (
+          pages
+        )}
       </SafeAreaProvider>
     </ServicesProvider>,
   );
@@ -361,6 +380,132 @@ describe('VideoPlayerPage', () => {
       await publish();
       expect(screen.queryByTestId('player.error')).toBeNull();
       expect(screen.getByTestId('player.surface')).toBeTruthy();
+    });
+  });
+
+  describe("with the student's progress", () => {
+    // Grants that outlive the test, so that no renewal pauses the playback these tests follow.
+    beforeEach(() => {
+      (services as Services).streams = {
+        grant: () => Promise.resolve({ ...granted, expiresAt: Date.now() + 3600_000 }),
+      };
+    });
+
+    const record = (position: number, updatedAt: number) => ({
+      uid: student.uid,
+      videoId: 'vid-limits',
+      subCourseId: 's1',
+      chapterId: 'ch1',
+      courseId: null,
+      position,
+      duration: 600,
+      watched: [[0, position]],
+      completed: false,
+      updatedAt,
+    });
+
+    /** Lets `ms` of playback pass in steps of 250 ms, as the engine reports time. */
+    const playFor = (ms: number) =>
+      act(async () => {
+        for (let t = 0; t < ms; t += 250) {
+          jest.advanceTimersByTime(250);
+          engine.last.advance(250);
+        }
+        for (let i = 0; i < 20; i++) await Promise.resolve();
+      });
+
+    it("opens at the position of a newer record from another device, and at the device's own otherwise", async () => {
+      services.keyValue.entries.set('vid-limits', 75);
+      services.keyValue.entries.set(savedAtKey('vid-limits'), Date.now() - 60_000);
+      services.documents.put('progress', `${student.uid}_vid-limits`, record(300, Date.now()));
+      openPlayer(services, { progress: true });
+      await settle();
+      await publish();
+      expect(engine.last.value.position).toBe(300_000);
+      expect(services.keyValue.entries.get('vid-limits')).toBe(300);
+
+      fireEvent.press(screen.getByTestId('player.back'));
+      await settle();
+      // The device saved since (it opened there): an older record does not move it.
+      services.documents.put('progress', `${student.uid}_vid-limits`, record(10, Date.now() - 3600_000));
+      fireEvent.press(screen.getByTestId('open'));
+      await settle();
+      await publish();
+      expect(engine.last.value.position).toBe(300_000);
+    });
+
+    it("is not held up by a server that does not answer: the device's second after the grace at most", async () => {
+      services.keyValue.entries.set('vid-limits', 75);
+      services.progress.get = () => new Promise(() => {});
+      openPlayer(services, { progress: true });
+      await settle();
+      await act(async () => {
+        engine.last.finishInitialize(600_000);
+        for (let i = 0; i < 20; i++) await Promise.resolve();
+      });
+      expect(screen.queryByTestId('player.surface')).toBeNull();
+      await act(async () => {
+        jest.advanceTimersByTime(1500);
+        for (let i = 0; i < 20; i++) await Promise.resolve();
+      });
+      expect(screen.getByTestId('player.surface')).toBeTruthy();
+      expect(engine.last.value.position).toBe(75_000);
+    });
+
+    it('writes what played at most every 10 s, at once on pause and on leaving, and not what a seek skipped', async () => {
+      openPlayer(services, { progress: true });
+      await settle();
+      await publish();
+      const controller = engine.last;
+      const saved = () => services.progress.saved.map((s) => [s.write.position, s.write.watched]);
+
+      fireEvent.press(screen.getByTestId('player.play'));
+      await playFor(4000);
+      expect(saved()).toEqual([]); // the first write waits for the interval
+      await playFor(6250);
+      expect(saved()).toEqual([[9, [[0, 10]]]]); // written as the 10 s ran out, at 9.75 s
+      await playFor(5000);
+      expect(saved()).toHaveLength(1);
+
+      await act(() => controller.pause());
+      await settle();
+      expect(saved()[1]).toEqual([15, [[0, 15]]]);
+
+      await act(() => controller.seekTo(100_000));
+      await act(() => controller.play());
+      await playFor(3000);
+      fireEvent.press(screen.getByTestId('player.back'));
+      await settle();
+      expect(saved()[saved().length - 1]).toEqual([
+        103,
+        [
+          [0, 15],
+          [100, 103],
+        ],
+      ]);
+      expect(services.documents.peek('progress', `${student.uid}_vid-limits`)).toMatchObject({
+        position: 103,
+        subCourseId: null,
+      });
+    });
+
+    it("plays at the speed kept in the student's settings and saves a new choice there", async () => {
+      services.documents.put('settings', student.uid, { playbackSpeed: 1.5 });
+      openPlayer(services, { progress: true });
+      await settle();
+      await publish();
+      expect(engine.last.rate).toBe(1.5);
+
+      const tap = { nativeEvent: { pageX: 200, pageY: 100, locationX: 200, locationY: 100 } };
+      fireEvent(screen.getByTestId('player.touch'), 'responderGrant', tap);
+      fireEvent(screen.getByTestId('player.touch'), 'responderRelease', tap);
+      expect(screen.getByTestId('player.speed')).toHaveTextContent('1.5x');
+      fireEvent.press(screen.getByTestId('player.speed'));
+      fireEvent.press(screen.getByTestId('player.speed.2'));
+      await settle();
+      expect(engine.last.rate).toBe(2);
+      expect(screen.getByTestId('player.speed')).toHaveTextContent('2x');
+      expect(services.documents.peek('settings', student.uid)).toEqual({ playbackSpeed: 2 });
     });
   });
 });

@@ -7,8 +7,16 @@ import { debugLog, unawaited, useListenable } from '@studora/toolkit';
 import { DataSource, OrvikPlayerOptions, OrvikPlayerWidget, VideoControllerWrapper } from '@studora/player';
 
 import { ApisHelper } from '../../../apis/ApisHelper';
+import { playbackSpeeds } from '../../../../shared/coverage';
 import type { Orientation } from '../../../ports/Device';
 import { StreamAccessError, type StreamGrant } from '../../../ports/StreamAccess';
+import {
+  startPlayerProgress,
+  usePlaybackSpeed,
+  useProgressHubOnce,
+  useRecording,
+  type PlayerProgress,
+} from '../../../progress/usePlayerProgress';
 import type { Services } from '../../../services/Services';
 import { useServices } from '../../../services/ServicesContext';
 import { theme } from '../../../theme';
@@ -36,19 +44,30 @@ function dataSourceFor(video: PlayerVideo, url: string): DataSource {
   return new DataSource({ source: url, type: 'network', displayName: video.name });
 }
 
+/** A wrapper for `url` that resumes from the position store the student's progress chose. */
+function wrapperFor(video: PlayerVideo, url: string, progress: PlayerProgress): VideoControllerWrapper {
+  const positions = progress.positions;
+  return new VideoControllerWrapper(
+    dataSourceFor(video, url),
+    video.documentID ?? '',
+    positions ? { obtainPreferences: () => Promise.resolve(positions) } : {},
+  );
+}
+
 /**
  * Starts the page, in this order: secures the screen (not awaited), then makes the data
  * source of the granted address and the wrapper, whose preparation starts at once. The
  * wrapper goes to the player view, which owns and disposes it.
  */
 function startPage(
-  services: Pick<Services, 'device' | 'keyValue'>,
+  services: Pick<Services, 'device' | 'keyValue' | 'progress'>,
   video: PlayerVideo,
   grant: StreamGrant,
+  progress: PlayerProgress,
 ): VideoControllerWrapper {
   configurePlayback(services);
   void initPlatformState(services.device);
-  return new VideoControllerWrapper(dataSourceFor(video, grant.url), video.documentID ?? '');
+  return wrapperFor(video, grant.url, progress);
 }
 
 /** What stands over the player area instead of the picture, when something is in the way. */
@@ -72,14 +91,26 @@ export function VideoPlayerPage() {
   const { device } = services;
   const { video, grant: firstGrant } = route.params;
   const documentID = video.documentID ?? '';
-  // Made once, with the page's state, before anything below runs; a retry makes a new one.
-  const [wrapper, setWrapper] = useState(() => startPage(services, video, firstGrant));
+  const hub = useProgressHubOnce();
+  // Made once, with the page's state, before anything below runs; a retry makes a new wrapper.
+  const [progress] = useState(() =>
+    startPlayerProgress(services, hub, {
+      videoId: documentID,
+      subCourseId: video.subCourseId ?? null,
+      chapterId: video.chapterId ?? null,
+      courseId: video.courseId ?? null,
+    }),
+  );
+  const [wrapper, setWrapper] = useState(() => startPage(services, video, firstGrant, progress));
   const [blocker, setBlocker] = useState<Blocker>({ kind: 'none' });
   const [busy, setBusy] = useState(false);
   const playing = useRef({ url: firstGrant.url });
   const mounted = useRef(true);
   useListenable(wrapper.failure);
   const failure = wrapper.failure.isDisposed ? null : wrapper.failure.value;
+  useRecording(wrapper, progress.recorder);
+  const [speed, setSpeed] = usePlaybackSpeed(progress.uid);
+  const recorder = progress.recorder;
   // Whether the strip last asked for play; playback through the player's own controls leaves it.
   const stripPlays = useRef(false);
   const { width: screenWidth } = useWindowDimensions();
@@ -168,7 +199,7 @@ export function VideoPlayerPage() {
       playing.current = { url: grant.url };
       renewal.start(grant);
       setBlocker({ kind: 'none' });
-      setWrapper(new VideoControllerWrapper(dataSourceFor(video, grant.url), documentID));
+      setWrapper(wrapperFor(video, grant.url, progress));
     });
   };
 
@@ -216,6 +247,10 @@ export function VideoPlayerPage() {
             fillParent
             progressBarPlayedColor={theme.primary}
             progressBarHandleColor={theme.primary}
+            playbackSpeeds={playbackSpeeds}
+            playbackSpeed={speed}
+            onPlaybackSpeedChange={setSpeed}
+            onPlayedSpan={recorder ? (start, end) => recorder.addPlayed(start, end) : undefined}
           />
         </View>
         {shownBlocker.kind === 'failed' || shownBlocker.kind === 'viewer-limit' ? (

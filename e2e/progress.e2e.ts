@@ -1,0 +1,109 @@
+import type { Page } from 'playwright-core';
+
+import { demoStudent, journeyStack } from './harness';
+import { loginScreen, mainPage, playerPage, shown } from './pages';
+
+const env = journeyStack();
+
+const pictureSelector = '[data-testid="page.player"] video';
+
+/** A signed-in device of the demo student: its own browser context, so its own storage. */
+async function device(viewport = { width: 860, height: 420 }) {
+  const context = await env.browser.newContext({ viewport });
+  const page = await context.newPage();
+  await page.goto(env.stack.url);
+  await loginScreen(page).email.waitFor();
+  await loginScreen(page).signIn(demoStudent.email, demoStudent.password);
+  await mainPage(page).exit.waitFor();
+  return { context, page };
+}
+
+async function openSortingChapter(page: Page) {
+  await shown(page, 'tile.university.uni-tech').click();
+  await shown(page, 'tile.course.course-algorithms').click();
+  await shown(page, 'tile.subcourse.sc-algorithms-basics').click();
+  await shown(page, 'tile.chapter.ch-sorting').click();
+  await shown(page, 'page.videos').waitFor();
+}
+
+async function waitForPicture(page: Page, check: string) {
+  await page.waitForFunction(
+    `((video) => video !== null && (${check}))(document.querySelector('${pictureSelector}'))`,
+    undefined,
+    { timeout: 15000 },
+  );
+}
+
+test('progress follows the student to another device: Continue watching, the tile bar, resume, and 2x speed', async () => {
+  const phone = await device();
+  const player = playerPage(phone.page);
+  await openSortingChapter(phone.page);
+  await shown(phone.page, 'tile.video.vid-quick-sort').click();
+  await waitForPicture(phone.page, 'video.readyState >= 2');
+
+  // Watch about six seconds, then pause: the pause writes at once.
+  await player.pressPlayControl();
+  await waitForPicture(phone.page, '!video.paused && video.currentTime >= 6');
+  await player.touch.click({ position: { x: 100, y: 40 } });
+  await player.pressPlayControl();
+  await waitForPicture(phone.page, 'video.paused');
+  const watchedTo = Math.trunc((await player.state()).currentTime);
+  expect(watchedTo).toBeGreaterThanOrEqual(6);
+  await player.back.click();
+  // The phone's own tile shows the bar as soon as the record is back from the server.
+  await shown(phone.page, 'video.watched.vid-quick-sort').waitFor();
+
+  // The laptop: a fresh context with nothing saved on it.
+  const laptop = await device({ width: 1000, height: 700 });
+  const row = shown(laptop.page, 'home.continue');
+  await row.waitFor();
+  await expect(shown(laptop.page, 'continue.video.vid-quick-sort').textContent()).resolves.toContain('Quick');
+  await shown(laptop.page, 'continue.watched.vid-quick-sort').waitFor();
+
+  // The same lecture's tile in the catalog carries the bar too.
+  await openSortingChapter(laptop.page);
+  const bar = shown(laptop.page, 'video.watched.vid-quick-sort');
+  await bar.waitFor();
+  const share = Number(/^(\d+)% watched$/.exec((await bar.getAttribute('aria-label')) ?? '')?.[1]);
+  expect(share).toBeGreaterThan(0);
+  expect(share).toBeLessThan(90);
+
+  // Back home, the row opens the player paused where the phone stopped.
+  for (let i = 0; i < 4; i++) await shown(laptop.page, 'level.back').first().click();
+  await shown(laptop.page, 'continue.video.vid-quick-sort').click();
+  const laptopPlayer = playerPage(laptop.page);
+  await waitForPicture(laptop.page, `video.readyState >= 2 && video.currentTime === ${watchedTo}`);
+  expect(await laptopPlayer.state()).toMatchObject({ currentTime: watchedTo, paused: true });
+
+  // 2x: the picture's time runs about twice as fast as the clock.
+  await laptopPlayer.tapStrip();
+  await waitForPicture(laptop.page, `!video.paused && video.currentTime > ${watchedTo}`);
+  await laptopPlayer.touch.click({ position: { x: 100, y: 40 } });
+  await shown(laptop.page, 'player.speed').click();
+  await shown(laptop.page, 'player.speed.2').click();
+  await expect(shown(laptop.page, 'player.speed').textContent()).resolves.toBe('2x');
+  const start = await laptop.page.evaluate(
+    `(() => { const v = document.querySelector('${pictureSelector}'); return [v.currentTime, performance.now()]; })()`,
+  );
+  await laptop.page.waitForTimeout(2000);
+  const end = await laptop.page.evaluate(
+    `(() => { const v = document.querySelector('${pictureSelector}'); return [v.currentTime, performance.now()]; })()`,
+  );
+  const [t0, w0] = start as [number, number];
+  const [t1, w1] = end as [number, number];
+  const ratio = (t1 - t0) / ((w1 - w0) / 1000);
+  expect(ratio).toBeGreaterThan(1.7);
+  expect(ratio).toBeLessThan(2.3);
+
+  // The speed belongs to the account: the phone's next lecture opens at 2x too.
+  await shown(phone.page, 'tile.video.vid-merge-sort').click();
+  await waitForPicture(phone.page, 'video.readyState >= 2');
+  await player.tapStrip();
+  await waitForPicture(phone.page, '!video.paused && video.currentTime > 0');
+  await player.touch.click({ position: { x: 100, y: 40 } });
+  await expect(shown(phone.page, 'player.speed').textContent()).resolves.toBe('2x');
+  await waitForPicture(phone.page, 'video.playbackRate === 2');
+
+  await phone.context.close();
+  await laptop.context.close();
+});

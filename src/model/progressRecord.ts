@@ -1,0 +1,60 @@
+import { normalizeRanges, progressFieldNames, type WatchedRange } from '../../shared/coverage';
+import type { DocumentData, FieldValue, StoredDocument } from '../ports/DocumentStore';
+import type { ProgressFields, ProgressRecord } from '../ports/ProgressStore';
+
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+const numberOr0 = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : 0;
+
+/**
+ * The record a stored progress document holds; a field of the wrong type reads as empty (a
+ * record is only ever written by the app and merged by the backend, so this is damage, not a
+ * catalog error to show). `updatedAt` is in ms; a Firestore time arrives as its JSON form.
+ */
+export function progressRecordOf(doc: StoredDocument): ProgressRecord | null {
+  const data = doc.data;
+  const uid = textOrNull(data.uid);
+  const videoId = textOrNull(data.videoId);
+  if (uid === null || videoId === null) return null;
+  const watched = Array.isArray(data.watched)
+    ? normalizeRanges(
+        data.watched.filter(
+          (range): range is number[] =>
+            Array.isArray(range) && range.length === 2 && range.every((n) => typeof n === 'number'),
+        ),
+      )
+    : [];
+  return {
+    uid,
+    videoId,
+    subCourseId: textOrNull(data.subCourseId),
+    chapterId: textOrNull(data.chapterId),
+    courseId: textOrNull(data.courseId),
+    position: Math.max(0, Math.trunc(numberOr0(data.position))),
+    duration: numberOr0(data.duration),
+    watched,
+    completed: data.completed === true,
+    updatedAt: timeOf(data.updatedAt),
+  };
+}
+
+/** Milliseconds of a stored time: a number, or a Firestore timestamp's { seconds, nanoseconds }. */
+function timeOf(value: FieldValue | undefined): number | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (value && typeof value === 'object' && !Array.isArray(value)) {
+    const seconds = value.seconds;
+    const nanos = value.nanoseconds;
+    if (typeof seconds === 'number') return seconds * 1000 + (typeof nanos === 'number' ? nanos / 1e6 : 0);
+  }
+  return null;
+}
+
+/** The fields of a write, exactly the record's keys (the backend refuses any other). */
+export function progressWriteFields(fields: ProgressFields): DocumentData {
+  const out: DocumentData = {};
+  for (const name of progressFieldNames) {
+    const value = name === 'watched' ? fields.watched.map((r): WatchedRange => [r[0], r[1]]) : fields[name];
+    out[name] = value as FieldValue;
+  }
+  return out;
+}

@@ -1,0 +1,34 @@
+import type { ProgressFields, WatchedRange } from '../../shared/coverage';
+import type { DocumentStoreError, Unsubscribe } from './DocumentStore';
+
+export type { ProgressFields, WatchedRange };
+
+/** A student's record of one video, as the server keeps it. */
+export interface ProgressRecord extends ProgressFields {
+  /** When the server last took a write for it (the server's clock, ms); null while unknown. */
+  updatedAt: number | null;
+}
+
+/**
+ * The student's progress records and playback settings on the backend. A write merges with
+ * what is stored (the union of watched parts, the newer position), and the backend stamps its
+ * own time. Failures are DocumentStoreError (denied, unavailable).
+ */
+export interface ProgressStore {
+  /**
+   * Merges `write` into the stored record. `waitedMs`: how long ago the write was recorded (it
+   * waited in the device's queue); a record updated since keeps its position.
+   */
+  save(write: ProgressFields, waitedMs: number): Promise<void>;
+  /** One read of the student's record of a video; null when there is none. */
+  get(uid: string, videoId: string): Promise<ProgressRecord | null>;
+  /** Every record of the student, live, oldest update first. */
+  listen(
+    uid: string,
+    onNext: (records: ProgressRecord[]) => void,
+    onError: (error: DocumentStoreError) => void,
+  ): Unsubscribe;
+  /** The student's chosen playback speed; null when none was chosen. */
+  playbackSpeed(uid: string): Promise<number | null>;
+  savePlaybackSpeed(uid: string, speed: number): Promise<void>;
+}

@@ -1,0 +1,134 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { durationFormatter } from '@studora/player';
+import { debugLog, describeError } from '@studora/toolkit';
+
+import { Video } from '../../model/Video';
+import type { RootStackParamList } from '../navigation/RootStackParamList';
+import type { ProgressRecord } from '../../ports/ProgressStore';
+import { useProgressHub } from '../../progress/ProgressContext';
+import { useServices } from '../../services/ServicesContext';
+import { theme } from '../../theme';
+import { openVideo } from '../pages/video/openVideo';
+import { SubscriptionDialog } from '../pages/video/SubscriptionDialog';
+import { WatchedBar } from './WatchedBar';
+
+/** How many videos the row offers. */
+export const continueCount = 5;
+
+/** The student's most recently watched videos that are not completed, newest first. */
+export function videosToContinue(records: readonly ProgressRecord[]): ProgressRecord[] {
+  return [...records]
+    .filter((r) => !r.completed && r.duration > 0)
+    .sort((a, b) => (b.updatedAt ?? 0) - (a.updatedAt ?? 0))
+    .slice(0, continueCount);
+}
+
+/** "4:05 left": the time from the position to the end. */
+export function timeLeftText(record: Pick<ProgressRecord, 'position' | 'duration'>): string {
+  const left = Math.max(0, record.duration - record.position);
+  return `${durationFormatter(left * 1000)} left`;
+}
+
+/** The catalog documents of the given videos, read once each; a video that is gone stays out. */
+function useVideos(ids: string[]): Map<string, Video> {
+  const { documents } = useServices();
+  const [videos, setVideos] = useState(() => new Map<string, Video>());
+  const asked = useRef(new Set<string>());
+  const key = ids.join('\n');
+  useEffect(() => {
+    let shown = true;
+    for (const id of key === '' ? [] : key.split('\n')) {
+      if (asked.current.has(id)) continue;
+      asked.current.add(id);
+      documents.get(Video.collection, id).then(
+        (doc) => {
+          if (!shown || !doc) return;
+          setVideos((known) => new Map(known).set(id, Video.fromDocument(doc)));
+        },
+        (error: unknown) => {
+          asked.current.delete(id); // asked again with the next change of the row
+          debugLog(`video ${id} for "Continue watching" not read: ${describeError(error)}`);
+        },
+      );
+    }
+    return () => {
+      shown = false;
+    };
+  }, [documents, key]);
+  return videos;
+}
+
+/**
+ * The home tab's "Continue watching" row: the student's five most recently watched videos
+ * that are not completed, each with its picture, title, watched share and time left. A tap goes
+ * through the enrollment check and opens the player, which resumes at the saved position.
+ * Absent when there is nothing to continue.
+ */
+export function ContinueWatching() {
+  const hub = useProgressHub();
+  const records = hub ? videosToContinue(hub.records) : [];
+  const videos = useVideos(records.map((r) => r.videoId));
+  const shown = records.filter((r) => videos.has(r.videoId));
+  if (shown.length === 0) return null;
+  return (
+    <View style={styles.section} testID="home.continue">
+      <Text style={styles.heading}>Continue watching</Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+        {shown.map((record) => (
+          <ContinueTile key={record.videoId} record={record} video={videos.get(record.videoId) as Video} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function ContinueTile({ record, video }: { record: ProgressRecord; video: Video }) {
+  const services = useServices();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [notice, setNotice] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onPress = () =>
+    openVideo(services, navigation, video, { shown: () => mounted.current, notice: () => setNotice(true) });
+
+  return (
+    <View>
+      <Pressable
+        testID={`continue.video.${record.videoId}`}
+        accessibilityRole="button"
+        accessibilityLabel={`Continue ${video.name ?? 'the video'}, ${timeLeftText(record)}`}
+        onPress={onPress}
+        style={styles.tile}
+      >
+        <Image source={{ uri: video.image ?? '' }} style={styles.picture} contentFit="cover" />
+        <WatchedBar record={record} testID={`continue.watched.${record.videoId}`} />
+        <Text style={styles.title} numberOfLines={1}>
+          {video.name ?? ''}
+        </Text>
+        <Text style={styles.left}>{timeLeftText(record)}</Text>
+      </Pressable>
+      {notice ? <SubscriptionDialog onDismiss={() => setNotice(false)} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { paddingTop: 8, paddingBottom: 4 },
+  heading: { color: theme.primary, fontSize: 18, marginHorizontal: 8, marginBottom: 6 },
+  row: { paddingHorizontal: 4, gap: 8 },
+  tile: { width: 160, backgroundColor: '#FFFFFF', borderRadius: 4, overflow: 'hidden' },
+  picture: { width: 160, height: 90 },
+  title: { fontSize: 14, color: '#212121', paddingHorizontal: 6, paddingTop: 4 },
+  left: { fontSize: 12, color: '#757575', paddingHorizontal: 6, paddingBottom: 6 },
+});
