@@ -62,9 +62,10 @@ export async function renderStartFrame(root) {
 }
 
 /**
- * Starts the entry scripts once the first frame has been painted (deferred scripts may run
- * before the first paint, which then waits for them), in their order. They are fetched from the
- * start all the same, through preloads. In a hidden tab no frame comes, so they start at once.
+ * Starts the entry scripts in their order as the first frame is drawn (deferred scripts may run
+ * before the first paint, which then waits for them): inserted from the frame's callback, they
+ * run in tasks after its paint. They are fetched from the start all the same, through preloads.
+ * In a hidden tab no frame comes, so they start at once.
  */
 function entryLoader(srcs) {
   return [
@@ -80,7 +81,7 @@ function entryLoader(srcs) {
     '    });',
     '  };',
     "  if (document.visibilityState === 'hidden') run();",
-    '  else requestAnimationFrame(function () { setTimeout(run, 0); });',
+    '  else requestAnimationFrame(run);',
     '})();',
     '</script>',
   ].join('\n');
