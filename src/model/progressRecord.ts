@@ -1,5 +1,18 @@
-import { normalizeRanges, progressFieldNames, type WatchedRange } from '../../shared/coverage';
-import type { DocumentData, FieldValue, StoredDocument } from '../ports/DocumentStore';
+import {
+  normalizeRanges,
+  progressCollection,
+  progressFieldNames,
+  progressId,
+  type WatchedRange,
+} from '../../shared/coverage';
+import type {
+  DocumentData,
+  DocumentStore,
+  DocumentStoreError,
+  FieldValue,
+  StoredDocument,
+  Unsubscribe,
+} from '../ports/DocumentStore';
 import type { ProgressFields, ProgressRecord } from '../ports/ProgressStore';
 
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
@@ -57,4 +70,28 @@ export function progressWriteFields(fields: ProgressFields): DocumentData {
     out[name] = value as FieldValue;
   }
   return out;
+}
+
+/** The student's record of one video, read from a document store; null when there is none. */
+export async function readProgress(
+  documents: Pick<DocumentStore, 'get'>,
+  uid: string,
+  videoId: string,
+): Promise<ProgressRecord | null> {
+  const doc = await documents.get(progressCollection, progressId(uid, videoId));
+  return doc ? progressRecordOf(doc) : null;
+}
+
+/** Follows every record of the student, oldest write first; unreadable documents stay out. */
+export function listenProgress(
+  documents: Pick<DocumentStore, 'listen'>,
+  uid: string,
+  onNext: (records: ProgressRecord[]) => void,
+  onError: (error: DocumentStoreError) => void,
+): Unsubscribe {
+  return documents.listen(
+    { collection: progressCollection, where: { field: 'uid', equals: uid }, orderBy: 'updatedAt' },
+    (docs) => onNext(docs.map(progressRecordOf).filter((r): r is ProgressRecord => r !== null)),
+    onError,
+  );
 }

@@ -1,7 +1,12 @@
 import { doc, getDoc, runTransaction, serverTimestamp, setDoc, type Firestore } from 'firebase/firestore';
 
 import { mergeProgress, progressCollection, progressId, settingsCollection } from '../../../shared/coverage';
-import { progressRecordOf, progressWriteFields } from '../../model/progressRecord';
+import {
+  listenProgress,
+  progressRecordOf,
+  progressWriteFields,
+  readProgress,
+} from '../../model/progressRecord';
 import type { DocumentStore, DocumentStoreError, Unsubscribe } from '../../ports/DocumentStore';
 import type { ProgressFields, ProgressRecord, ProgressStore } from '../../ports/ProgressStore';
 import { isFirebaseError, toDocumentStoreError } from './firebaseErrors';
@@ -41,9 +46,8 @@ export class FirebaseProgressStore implements ProgressStore {
     }
   }
 
-  async get(uid: string, videoId: string): Promise<ProgressRecord | null> {
-    const found = await this.documents.get(progressCollection, progressId(uid, videoId));
-    return found ? progressRecordOf(found) : null;
+  get(uid: string, videoId: string): Promise<ProgressRecord | null> {
+    return readProgress(this.documents, uid, videoId);
   }
 
   listen(
@@ -51,11 +55,7 @@ export class FirebaseProgressStore implements ProgressStore {
     onNext: (records: ProgressRecord[]) => void,
     onError: (error: DocumentStoreError) => void,
   ): Unsubscribe {
-    return this.documents.listen(
-      { collection: progressCollection, where: { field: 'uid', equals: uid }, orderBy: 'updatedAt' },
-      (docs) => onNext(docs.map(progressRecordOf).filter((r): r is ProgressRecord => r !== null)),
-      onError,
-    );
+    return listenProgress(this.documents, uid, onNext, onError);
   }
 
   async playbackSpeed(uid: string): Promise<number | null> {

@@ -1,5 +1,10 @@
 import { mergeProgress, progressCollection, progressId, settingsCollection } from '../../../shared/coverage';
-import { progressRecordOf, progressWriteFields } from '../../model/progressRecord';
+import {
+  listenProgress,
+  progressRecordOf,
+  progressWriteFields,
+  readProgress,
+} from '../../model/progressRecord';
 import type { DocumentStoreError, Unsubscribe } from '../../ports/DocumentStore';
 import type { ProgressFields, ProgressRecord, ProgressStore } from '../../ports/ProgressStore';
 import type { MemoryDocumentStore } from './MemoryDocumentStore';
@@ -32,9 +37,8 @@ export class MemoryProgressStore implements ProgressStore {
     });
   }
 
-  async get(uid: string, videoId: string): Promise<ProgressRecord | null> {
-    const doc = await this.documents.get(progressCollection, progressId(uid, videoId));
-    return doc ? progressRecordOf(doc) : null;
+  get(uid: string, videoId: string): Promise<ProgressRecord | null> {
+    return readProgress(this.documents, uid, videoId);
   }
 
   listen(
@@ -42,11 +46,7 @@ export class MemoryProgressStore implements ProgressStore {
     onNext: (records: ProgressRecord[]) => void,
     onError: (error: DocumentStoreError) => void,
   ): Unsubscribe {
-    return this.documents.listen(
-      { collection: progressCollection, where: { field: 'uid', equals: uid }, orderBy: 'updatedAt' },
-      (docs) => onNext(docs.map(progressRecordOf).filter((r): r is ProgressRecord => r !== null)),
-      onError,
-    );
+    return listenProgress(this.documents, uid, onNext, onError);
   }
 
   async playbackSpeed(uid: string): Promise<number | null> {
