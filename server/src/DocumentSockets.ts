@@ -123,7 +123,7 @@ function snapshotHead(id: number): Buffer {
 const snapshotEnd = Buffer.from('}');
 const heartbeatSlices = 10;
 /** Connections one heartbeat run looks at before letting other work in. */
-const heartbeatRun = 200;
+const heartbeatRun = 50;
 const textFragment = { binary: false, fin: false } as const;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -185,7 +185,7 @@ export class DocumentSockets implements ConnectionSwitches {
     // sessions of the others renewed, and ends those whose session has ended.
     // Each connection is looked at once per heartbeat, a tenth of them at a time: with thousands
     // of connections, pinging and renewing every session at once would stall every request.
-    // Within a tenth, the connections go in runs of a few hundred with the event loop free in
+    // Within a tenth, the connections go in runs of fifty with the event loop free in
     // between, so that requests arriving meanwhile are not held up for a whole tenth.
     let turn = 0;
     this.heartbeat = setInterval(() => {
