@@ -84,6 +84,11 @@ export class Accounts {
   private readonly dummySalt = randomBytes(16);
   private readonly dummyHash = randomBytes(32);
   private lastPrune = 0;
+  /**
+   * Prepared once: every request and every heartbeat of an open connection looks its session
+   * up, and preparing costs more than the lookup.
+   */
+  private readonly sessionStatements;
 
   constructor(db: Db, options: AccountsOptions) {
     this.db = db;
@@ -93,6 +98,13 @@ export class Accounts {
     this.signInThrottle = new SignInThrottle(options.throttle, this.now);
     this.signUpThrottle = new Throttle(options.throttle.signUp, this.now);
     this.lifetimeMs = options.sessionLifetimeMs;
+    this.sessionStatements = {
+      select: db.prepare<[string], { uid: string; email: string; last_used_at: number }>(
+        'SELECT a.uid, a.email, s.last_used_at FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?',
+      ),
+      remove: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+      renew: db.prepare<[number, string]>('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
+    };
   }
 
   /** Hashing through the pool; a full pool is a 503 the client may retry. */
@@ -233,19 +245,15 @@ export class Accounts {
    * per hundredth of the lifetime (and per minute at most), not on every request.
    */
   private useSession(hash: string): { uid: string; email: string } | null {
-    const row = this.db
-      .prepare<[string], { uid: string; email: string; last_used_at: number }>(
-        'SELECT a.uid, a.email, s.last_used_at FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?',
-      )
-      .get(hash);
+    const row = this.sessionStatements.select.get(hash);
     if (!row) return null;
     const now = this.now();
     if (now - row.last_used_at >= this.lifetimeMs) {
-      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+      this.sessionStatements.remove.run(hash);
       return null;
     }
     if (now - row.last_used_at >= Math.min(this.lifetimeMs / 100, 60_000)) {
-      this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+      this.sessionStatements.renew.run(now, hash);
     }
     return row;
   }

@@ -122,6 +122,8 @@ function snapshotHead(id: number): Buffer {
 }
 const snapshotEnd = Buffer.from('}');
 const heartbeatSlices = 10;
+/** Connections one heartbeat run looks at before letting other work in. */
+const heartbeatRun = 50;
 const textFragment = { binary: false, fin: false } as const;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -169,6 +171,8 @@ export class DocumentSockets implements ConnectionSwitches {
   private readonly store: DocumentDatabase;
   private readonly accounts: Accounts;
   private readonly heartbeat: NodeJS.Timeout;
+  /** The rest of a heartbeat tenth, waiting for its turn. */
+  private beating: NodeJS.Immediate | null = null;
   private readonly stopListening: () => void;
   private readonly limits: SocketLimits;
 
@@ -181,22 +185,36 @@ export class DocumentSockets implements ConnectionSwitches {
     // sessions of the others renewed, and ends those whose session has ended.
     // Each connection is looked at once per heartbeat, a tenth of them at a time: with thousands
     // of connections, pinging and renewing every session at once would stall every request.
+    // Within a tenth, the connections go in runs of fifty with the event loop free in
+    // between, so that requests arriving meanwhile are not held up for a whole tenth.
     let turn = 0;
     this.heartbeat = setInterval(() => {
       turn = (turn + 1) % heartbeatSlices;
-      for (const conn of this.connections) {
-        if (conn.slot !== turn) continue;
-        if (conn.ping !== null) {
-          conn.ws.terminate();
-          continue;
-        }
-        conn.ping = randomBytes(8);
-        conn.ws.ping(conn.ping);
-        if (conn.session !== null && !this.accounts.touchSession(conn.session))
-          this.revokeSession(conn.session);
-      }
+      const due: Connection[] = [];
+      for (const conn of this.connections) if (conn.slot === turn) due.push(conn);
+      this.beat(due, 0);
     }, this.limits.heartbeatMs / heartbeatSlices);
     this.heartbeat.unref();
+  }
+
+  /** Pings and renews `due` from `from` on, one run now and the rest after pending I/O. */
+  private beat(due: Connection[], from: number): void {
+    this.beating = null;
+    const end = Math.min(due.length, from + heartbeatRun);
+    for (let i = from; i < end; i++) {
+      const conn = due[i];
+      // Closed (or cut by an earlier run) since this tenth began.
+      if (!this.connections.has(conn)) continue;
+      if (conn.ping !== null) {
+        conn.ws.terminate();
+        continue;
+      }
+      conn.ping = randomBytes(8);
+      conn.ws.ping(conn.ping);
+      if (conn.session !== null && !this.accounts.touchSession(conn.session))
+        this.revokeSession(conn.session);
+    }
+    if (end < due.length) this.beating = setImmediate(() => this.beat(due, end));
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -555,6 +573,7 @@ export class DocumentSockets implements ConnectionSwitches {
 
   async close(): Promise<void> {
     clearInterval(this.heartbeat);
+    if (this.beating !== null) clearImmediate(this.beating);
     this.stopListening();
     // Every socket, also those already closing after a fault, which no longer count as connections.
     for (const ws of this.wss.clients) ws.terminate();
