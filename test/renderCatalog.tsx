@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { NavigationContainer, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
@@ -69,18 +70,40 @@ export function renderCatalog(services: MemoryServices, start?: Start, options: 
     </NavigationContainer>
   );
   return render(
+    <TestProviders services={services} progress={options.progress}>
+      {pages}
+    </TestProviders>,
+  );
+}
+
+/**
+ * The app's providers around test pages: services, a safe area of the given size and, with
+ * `progress`, the test student's progress records followed as the main page follows them.
+ */
+export function TestProviders({
+  services,
+  progress = false,
+  initialMetrics = metrics,
+  children,
+}: {
+  services: MemoryServices;
+  progress?: boolean;
+  initialMetrics?: typeof metrics;
+  children: ReactNode;
+}) {
+  return (
     <ServicesProvider services={services}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        {options.progress ? (
+      <SafeAreaProvider initialMetrics={initialMetrics}>
+        {progress ? (
           <ProgressProvider>
             <FollowStudent />
-            {pages}
+            {children}
           </ProgressProvider>
         ) : (
-          pages
+          children
         )}
       </SafeAreaProvider>
-    </ServicesProvider>,
+    </ServicesProvider>
   );
 }
 

@@ -2,21 +2,18 @@ import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { configurePlayer, MemoryPlayerPreferences } from '@studora/player';
 import { FakePlaybackEngine } from '@studora/player/testing';
 import { setDebugSink } from '@studora/toolkit';
 
 import { createMemoryServices, type MemoryServices } from '../../../../test/memoryServices';
-import { student } from '../../../../test/renderCatalog';
+import { student, TestProviders } from '../../../../test/renderCatalog';
 import { ApisHelper } from '../../../apis/ApisHelper';
 import { PlatformCallError } from '../../../ports/Device';
 import { StreamAccessError, type StreamAccess, type StreamGrant } from '../../../ports/StreamAccess';
-import { ProgressProvider, useProgressUser } from '../../../progress/ProgressContext';
 import { savedAtKey } from '../../../progress/resume';
 import type { Services } from '../../../services/Services';
-import { ServicesProvider } from '../../../services/ServicesContext';
 import type { RootStackParamList } from '../../navigation/RootStackParamList';
 import { configurePlayback } from './configurePlayback';
 import { VideoPlayerPage } from './VideoPlayerPage';
@@ -49,12 +46,6 @@ async function settle() {
   });
 }
 
-/** Follows the student's progress, as their main page does in the app. */
-function FollowStudent() {
-  useProgressUser(student.uid);
-  return null;
-}
-
 function openPlayer(services: MemoryServices, options: { progress?: boolean } = {}) {
   const pages = (
     <NavigationContainer>
@@ -65,18 +56,9 @@ function openPlayer(services: MemoryServices, options: { progress?: boolean } = 
     </NavigationContainer>
   );
   render(
-    <ServicesProvider services={services}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        {options.progress ? (
-          <ProgressProvider>
-            <FollowStudent />
-            {pages}
-          </ProgressProvider>
-        ) : (
-          pages
-        )}
-      </SafeAreaProvider>
-    </ServicesProvider>,
+    <TestProviders services={services} progress={options.progress} initialMetrics={metrics}>
+      {pages}
+    </TestProviders>,
   );
   fireEvent.press(screen.getByTestId('open'));
 }
