@@ -13,6 +13,31 @@ const publicSettings = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`);
 config.cacheVersion = [config.cacheVersion ?? '', ...publicSettings].join('\n');
 
+// React Native Web's Animated makes an animated FlatList and SectionList as it loads, which
+// would bring the list classes into the first chunk; the app animates no list, so on the web
+// both resolve to a stand-in that says so, and the lists come with the catalog's chunk.
+const animatedModule = path.join(
+  'react-native-web',
+  'dist',
+  'vendor',
+  'react-native',
+  'Animated',
+  'Animated.js',
+);
+const leftOutLists = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
+const leftOutList = path.join(__dirname, 'scripts', 'web', 'animatedListLeftOut.js');
+const resolveBeforeLists = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    leftOutLists.has(moduleName) &&
+    context.originModulePath.endsWith(animatedModule)
+  ) {
+    return { type: 'sourceFile', filePath: leftOutList };
+  }
+  return (resolveBeforeLists ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 if (process.env.STUDORA_BENCH_BLANK === '1') {
   const blank = path.join(__dirname, 'bench', 'startup', 'BlankApp.tsx');
   const resolve = config.resolver.resolveRequest;

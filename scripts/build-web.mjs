@@ -7,6 +7,8 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { markEagerCompile } from './compileHints.mjs';
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'dist');
 const stampFile = join(outDir, '.build-stamp.json');
@@ -22,6 +24,7 @@ const inputs = [
   'shared',
   'assets',
   'scripts/prerenderStartFrame.mjs',
+  'scripts/compileHints.mjs',
 ];
 
 /**
@@ -79,6 +82,7 @@ export function buildWeb({ force = false } = {}) {
     console.error('The web build failed.');
     process.exit(result.status ?? 1);
   }
+  markEagerCompile(outDir);
   // The first frame goes into index.html, painted before the bundle runs (the app hydrates it).
   const prerender = spawnSync('node', [join(root, 'scripts', 'prerenderStartFrame.mjs'), outDir], {
     cwd: root,

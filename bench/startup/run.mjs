@@ -7,13 +7,14 @@
 //
 //   node bench/startup/run.mjs [--rounds 5]
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { cpSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
 import { buildWeb, exportEnv } from '../../scripts/build-web.mjs';
+import { markEagerCompile } from '../../scripts/compileHints.mjs';
 import {
   chromiumArgs,
   median,
@@ -29,6 +30,9 @@ const rounds = numberArg('rounds', 5);
 /** From the sign-in screen's opening until its form has entered (entranceTimings.ts). */
 const entranceEndsAfter = 2550;
 const blankDir = join(root, 'bench', 'results', 'blank-dist');
+// The same blank page with its scripts marked for eager compilation, as the app's build marks
+// its own: the baseline of the issue is the plain export, this one shows what the mark gives it.
+const markedBlankDir = join(root, 'bench', 'results', 'blank-marked-dist');
 
 /**
  * Gzip size of the scripts the page fetches at start: those named by a script tag or a script
@@ -56,6 +60,9 @@ function buildBlank() {
     env: { ...process.env, ...exportEnv, CI: '1', STUDORA_BENCH_BLANK: '1' },
   });
   if (run.status !== 0) throw new Error('blank build failed');
+  rmSync(markedBlankDir, { recursive: true, force: true });
+  cpSync(blankDir, markedBlankDir, { recursive: true });
+  markEagerCompile(markedBlankDir);
 }
 
 /**
@@ -133,6 +140,8 @@ buildBlank();
 const app = await startAppServer();
 const blank = await serveStatic(blankDir);
 const blankUrl = `http://127.0.0.1:${blank.address().port}`;
+const markedBlank = await serveStatic(markedBlankDir);
+const markedBlankUrl = `http://127.0.0.1:${markedBlank.address().port}`;
 const browser = await chromium.launch({ executablePath, args: chromiumArgs });
 try {
   const screenTimes = [];
@@ -140,6 +149,7 @@ try {
   const blankTimes = [];
   const appFcp = [];
   const blankFcp = [];
+  const markedTimes = [];
   const pressTimes = [];
   const pressLate = [];
   for (let i = 0; i < rounds; i++) {
@@ -159,6 +169,7 @@ try {
     const blankRun = await measure(browser, blankUrl, ['[data-testid="blank.ready"]']);
     blankTimes.push(blankRun.times[0]);
     blankFcp.push(blankRun.fcp);
+    markedTimes.push((await measure(browser, markedBlankUrl, ['[data-testid="blank.ready"]'])).times[0]);
   }
   const appSize = initialJsGzip(join(root, 'dist'));
   const blankSize = initialJsGzip(blankDir);
@@ -171,18 +182,23 @@ try {
   console.log(`app   sign-in screen (first frame): median ${s.toFixed(0)} ms  (${list(screenTimes)})`);
   console.log(`app   sign-in form: median ${a.toFixed(0)} ms  (${list(appTimes)})`);
   console.log(`blank page:        median ${b.toFixed(0)} ms  (${list(blankTimes)})`);
+  const m = median(markedTimes);
+  console.log(`blank page, marked for eager compilation: median ${m.toFixed(0)} ms  (${list(markedTimes)})`);
   console.log(
     `app   LOGIN takes presses: median ${median(pressTimes).toFixed(0)} ms  (${list(pressTimes)}); past screen + ${entranceEndsAfter} ms: median ${median(pressLate).toFixed(0)} ms  (${list(pressLate)})  (goal <= 100)`,
   );
   console.log(
     `ratio first paint app/blank: ${(median(appFcp) / median(blankFcp)).toFixed(2)}  (goal <= 1.2)`,
   );
-  console.log(`ratio form/blank:   ${(a / b).toFixed(2)}  (goal <= 1.5); screen/blank ${(s / b).toFixed(2)}`);
+  console.log(
+    `ratio form/blank:   ${(a / b).toFixed(2)}  (goal <= 1.5); screen/blank ${(s / b).toFixed(2)}; form/marked blank ${(a / m).toFixed(2)}`,
+  );
   console.log(
     `initial JS gzip:   app ${(appSize.gz / 1024).toFixed(1)} KB (${appSize.scripts} scripts, ${(appSize.raw / 1024).toFixed(0)} KB raw), blank ${(blankSize.gz / 1024).toFixed(1)} KB  (goal app <= 180 KB): ${appSize.files.map((f) => `${f.name.replace(/-[0-9a-f]{32}/, '')} ${(f.gz / 1024).toFixed(1)}`).join(', ')}`,
   );
 } finally {
   await browser.close();
   blank.close();
+  markedBlank.close();
   app.stop();
 }

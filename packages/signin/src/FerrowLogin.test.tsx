@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { setDebugSink } from '@studora/toolkit';
@@ -11,7 +11,10 @@ import { signinToastConfig } from './widgetHelper';
 jest.mock('./signinIcons', () => jest.requireActual('./testing/mockIcons').mockSigninIcons());
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 /** Lets the given time pass frame by frame, letting the promises each frame settles run on, as a real loop does. */
@@ -145,6 +148,27 @@ describe('login card submission', () => {
     expect(screen.getByTestId('login.forgot')).toBeDisabled();
     await advance(3000);
     expect(h.completed).toHaveBeenCalledTimes(1);
+  });
+
+  it('on the web, starts the submission in the frame after the press, once however often it is pressed', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const h = renderScreen({ onLogin: jest.fn(() => new Promise<undefined>(() => {})) });
+    await enter();
+    fillLogin('ada@uni.test', 'secret1');
+    const frames: FrameRequestCallback[] = [];
+    const raf = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    fireEvent.press(screen.getByTestId('login.submit'));
+    fireEvent.press(screen.getByTestId('login.submit'));
+    await settle();
+    // The press has shown; nothing of the submission yet.
+    expect(h.onLogin).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('login.submit.spinner', { includeHiddenElements: true })).toBeNull();
+    raf.mockRestore();
+    await act(async () => frames.splice(0).forEach((frame) => frame(0)));
+    await settle();
+    expect(h.onLogin).toHaveBeenCalledTimes(1);
+    expect(h.onLogin).toHaveBeenCalledWith(new LoginData('ada@uni.test', 'secret1'));
+    expect(screen.getByTestId('login.submit.spinner', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('shows an error answer in a toast, drops the shadow at 270 ms and restores it at 271 ms, and is usable again', async () => {

@@ -84,7 +84,7 @@ export function LoginCard(props: LoginCardProps) {
     [passwordFocus, confirmFocus],
   );
 
-  const { submit, isSubmitting, hasShadow, submitController } = useSubmitFlow({
+  const { submit, submitOnPress, isSubmitting, hasShadow, submitController } = useSubmitFlow({
     auth,
     form,
     focusNodes: [passwordFocus, confirmFocus],
@@ -213,7 +213,7 @@ export function LoginCard(props: LoginCardProps) {
                   <AnimatedButton
                     testID="login.submit"
                     label={isLogin ? messages.loginButton : messages.signupButton}
-                    onPressed={() => void submit()}
+                    onPressed={submitOnPress}
                     controller={submitController}
                   />
                 </Animated.View>

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { Keyboard } from 'react-native';
+import { Keyboard, Platform } from 'react-native';
 
 import {
   AnimationController,
@@ -38,6 +38,8 @@ export interface SubmitFlowOptions {
 export interface SubmitFlow {
   /** Validates and submits the form; true once the handler has answered with success. */
   submit: () => Promise<boolean>;
+  /** A press on the submit button: `submit`, on the web a frame after the press has shown. */
+  submitOnPress: () => void;
   /** Holds while a submission runs; only the card's text buttons show it. */
   isSubmitting: ValueNotifier<boolean>;
   /** Whether the card shows its shadow; only the card's surface shows it. */
@@ -87,5 +89,13 @@ export function useSubmitFlow({ auth, form, focusNodes, onSubmitCompleted }: Sub
     return true;
   }, [auth, form, hasShadow, isSubmitting, latest, submitController, timers]);
 
-  return { submit, isSubmitting, hasShadow, submitController };
+  // On the web the press's feedback and the submission's work share one thread: done in the
+  // press's frame, the validation, the spinner and the request made that frame a long one.
+  // Elsewhere the system draws the press, so the submission starts at once.
+  const submitOnPress = useCallback(() => {
+    if (Platform.OS === 'web') timers.afterNextFrame(() => void submit());
+    else void submit();
+  }, [submit, timers]);
+
+  return { submit, submitOnPress, isSubmitting, hasShadow, submitController };
 }

@@ -43,4 +43,34 @@ describe('useSafeTimers', () => {
     expect(ran).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
   });
+
+  it('runs an action a frame later, after that frame, and not at all once the view has gone', () => {
+    const { seen, unmount } = mountTimers();
+    const timers = seen[0];
+    const frames: FrameRequestCallback[] = [];
+    let lastId = 0;
+    const raf = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => {
+      frames.push(cb);
+      return ++lastId;
+    });
+    const caf = jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation(() => {});
+    const ran: string[] = [];
+    timers.afterNextFrame(() => ran.push('first'));
+    // Not in the frame's own callback: only in the task after it.
+    frames.shift()?.(0);
+    expect(ran).toEqual([]);
+    jest.advanceTimersByTime(0);
+    expect(ran).toEqual(['first']);
+
+    timers.afterNextFrame(() => ran.push('waiting for its frame'));
+    timers.afterNextFrame(() => ran.push('waiting for its task'));
+    frames.pop()?.(16);
+    unmount();
+    expect(caf).toHaveBeenCalledWith(2);
+    frames.shift()?.(16);
+    jest.advanceTimersByTime(10);
+    expect(ran).toEqual(['first']);
+    raf.mockRestore();
+    caf.mockRestore();
+  });
 });
