@@ -58,3 +58,47 @@ test('the app takes the drawn frame over without redrawing it, and the sign-in i
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('the sign-in screen draws from sizes it knows: the backdrop, the button labels at rest from their first frame, the label gap once it floats', async () => {
+  const { context, page } = await newPage(env.browser);
+  await page.addInitScript(() => {
+    const w = window as unknown as { __firstTransforms: Record<string, string> };
+    w.__firstTransforms = {};
+    new MutationObserver(() => {
+      for (const id of ['login.submit.label.front', 'login.switchMode.label.front']) {
+        const el = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+        if (el && !(id in w.__firstTransforms)) w.__firstTransforms[id] = el.style.transform;
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  });
+  await page.goto(env.stack.url);
+  const email = page.getByTestId('login.email');
+  await email.waitFor();
+  // The corner-to-corner gradient of a 420 x 860 window, without measuring the backdrop first.
+  const backdrop = await page
+    .getByTestId('signin.background')
+    .evaluate((el) => getComputedStyle(el).backgroundImage);
+  const angle = /linear-gradient\(([\d.]+)deg/.exec(backdrop)?.[1];
+  expect(Number(angle)).toBeCloseTo(90 + (Math.atan2(860, 420) * 180) / Math.PI, 3);
+  // A label flips about its own middle: it stands at that depth from the first frame on.
+  await page.waitForTimeout(2700);
+  const first = await page.evaluate(
+    () => (window as unknown as { __firstTransforms: Record<string, string> }).__firstTransforms,
+  );
+  for (const id of ['login.submit.label.front', 'login.switchMode.label.front']) {
+    const now = await page.getByTestId(id).evaluate((el) => (el as HTMLElement).style.transform);
+    expect(first[id]).toBe(now);
+  }
+  // Focused, the address's label floats on the outline, which leaves 4 px free on either side.
+  await email.click();
+  const label = page.getByTestId('login.email.label');
+  await label.waitFor();
+  const before = page.getByTestId('login.email.outline.beforeGap');
+  const after = page.getByTestId('login.email.outline.afterGap');
+  await after.waitFor({ state: 'attached' });
+  const [l, b, a] = await Promise.all([label.boundingBox(), before.boundingBox(), after.boundingBox()]);
+  if (!l || !b || !a) throw new Error('not laid out');
+  expect(l.x - (b.x + b.width)).toBeCloseTo(4, 0);
+  expect(a.x - (l.x + l.width)).toBeCloseTo(4, 0);
+  await context.close();
+});

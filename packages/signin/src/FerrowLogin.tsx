@@ -49,8 +49,9 @@ export function FerrowLogin(props: FerrowLoginProps) {
 
   const env = useLoginEnvironment();
   const theme = useMemo(() => mergeTheme(env.appTheme, loginTheme), [env.appTheme, loginTheme]);
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const cardTop = cardTopFor(height);
+  const windowSize = useMemo(() => ({ width, height }), [width, height]);
 
   // The logo and title fade with the card's flip, in whichever direction it runs.
   useStatusListener(entranceController, (status) => {
@@ -88,6 +89,7 @@ export function FerrowLogin(props: FerrowLoginProps) {
               colors={[theme.primaryColor, theme.primaryColorDark]}
               begin={GradientAlignment.topLeft}
               end={GradientAlignment.bottomRight}
+              size={windowSize}
               testID="signin.background"
             />
           </View>

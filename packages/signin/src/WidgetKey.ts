@@ -49,3 +49,13 @@ export const offscreenMeasurer = {
   overflow: 'hidden',
   flexDirection: 'row',
 } as const;
+
+/**
+ * The laid-out size of a view's element on the web, read at once (in a layout effect, before the
+ * frame is drawn), or null where views are not page elements. It is what the view's layout
+ * event would report a moment later, without the round through a resize observer and a timer.
+ */
+export function readLaidOutSize(node: unknown): Size | null {
+  if (typeof HTMLElement === 'undefined' || !(node instanceof HTMLElement)) return null;
+  return { width: node.offsetWidth, height: node.offsetHeight };
+}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { LayoutChangeEvent, Platform, StyleProp, StyleSheet, Text, TextStyle, View } from 'react-native';
 
 import {
@@ -9,7 +9,7 @@ import {
   useStatusListener,
 } from '@studora/toolkit';
 import { getWidgetSize } from '../widgetHelper';
-import { WidgetKey } from '../WidgetKey';
+import { readLaidOutSize, WidgetKey } from '../WidgetKey';
 import {
   AnimatedTextRotation,
   faceMatrices,
@@ -44,7 +44,14 @@ export function AnimatedText({ text, style, textRotation, testID }: AnimatedText
   );
   const theta = useAnimationValue(angle);
   const [key] = useState(() => new WidgetKey());
-  const attachKey = useCallback((node: Text | null) => key.attach(node), [key]);
+  const frontNode = useRef<Text | null>(null);
+  const attachKey = useCallback(
+    (node: Text | null) => {
+      frontNode.current = node;
+      key.attach(node);
+    },
+    [key],
+  );
   const [height, setHeight] = useState(0);
   const [faces, setFaces] = useState<Faces>({ front: text, back: '', shown: text, flips: 0 });
 
@@ -68,13 +75,20 @@ export function AnimatedText({ text, style, textRotation, testID }: AnimatedText
     // Measured once, after the first layout.
     if (height === 0) setHeight(getWidgetSize(key)?.height ?? 0);
   };
+  // On the web the line's height is read in the commit that first draws it, so the faces stand
+  // at their resting depth in the very first frame (the height sets how far they sit back).
+  useLayoutEffect(() => {
+    if (height !== 0) return;
+    const h = readLaidOutSize(frontNode.current)?.height ?? 0;
+    if (h > 0) setHeight(h);
+  }, [height]);
 
   const { front: showFront, back: showBack } = visibleFaces(theta);
   const matrices = faceMatrices(textRotation, theta, height);
   const frontFace = (
     <Text
       ref={attachKey}
-      onLayout={onLayout}
+      onLayout={Platform.OS === 'web' ? undefined : onLayout}
       style={[style, styles.line, oneLine, { transform: matrixTransform(matrices.front) }]}
       testID={testID ? `${testID}.front` : undefined}
     >

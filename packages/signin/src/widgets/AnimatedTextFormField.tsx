@@ -1,4 +1,4 @@
-import { ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   KeyboardTypeOptions,
@@ -24,6 +24,7 @@ import { useSigninTheme } from '../SigninTheme';
 import { FocusNode } from './FocusNode';
 import { FormField, useFormField } from './Form';
 import { TextEditingController } from './TextEditingController';
+import { readLaidOutSize } from '../WidgetKey';
 import {
   entranceAnimations,
   inertiaAnimations,
@@ -324,7 +325,9 @@ interface BoxSize {
  * The field's outline, `inset` inside its box. With a gap, the stroke is left out of the span
  * `gap.start`..`gap.end` of the top edge (in the outline's own coordinates): three clipped
  * copies of the whole outline draw what lies left of the gap, right of it, and below it. It
- * measures itself, so that the entrance's widening redraws only this layer.
+ * measures itself, so that the entrance's widening redraws only this layer; on the web only
+ * while it has a gap (read at once when the gap opens), so that a widening without one costs
+ * no measurement and no redraw in its frames.
  */
 function Outline({
   inset,
@@ -340,6 +343,16 @@ function Outline({
   testID?: string;
 }) {
   const [size, setSize] = useState<BoxSize | null>(null);
+  const node = useRef<View>(null);
+  const hasGap = gap !== null;
+  const measures = Platform.OS !== 'web' || hasGap;
+  const took = (w: number, h: number) =>
+    setSize((old) => (old && old.width === w && old.height === h ? old : { width: w, height: h }));
+  useLayoutEffect(() => {
+    if (!hasGap) return;
+    const laidOut = readLaidOutSize(node.current);
+    if (laidOut) took(laidOut.width, laidOut.height);
+  }, [hasGap]);
   const stroke = { borderWidth: width, borderColor: color, borderRadius: radius };
   const piece = (key: string, left: number, top: number, pieceWidth: number, box: BoxSize) => (
     <View
@@ -369,13 +382,18 @@ function Outline({
   }
   return (
     <View
+      ref={node}
       pointerEvents="none"
       testID={testID}
       style={[StyleSheet.absoluteFill, { margin: inset }]}
-      onLayout={(event) => {
-        const { width: w, height: h } = event.nativeEvent.layout;
-        setSize((old) => (old && old.width === w && old.height === h ? old : { width: w, height: h }));
-      }}
+      onLayout={
+        measures
+          ? (event) => {
+              const { width: w, height: h } = event.nativeEvent.layout;
+              took(w, h);
+            }
+          : undefined
+      }
     >
       {pieces}
     </View>
