@@ -93,12 +93,18 @@ test('the sign-in screen draws from sizes it knows: the backdrop, the button lab
   await email.click();
   const label = page.getByTestId('login.email.label');
   await label.waitFor();
-  const before = page.getByTestId('login.email.outline.beforeGap');
-  const after = page.getByTestId('login.email.outline.afterGap');
-  await after.waitFor({ state: 'attached' });
-  const [l, b, a] = await Promise.all([label.boundingBox(), before.boundingBox(), after.boundingBox()]);
-  if (!l || !b || !a) throw new Error('not laid out');
-  expect(l.x - (b.x + b.width)).toBeCloseTo(4, 0);
-  expect(a.x - (l.x + l.width)).toBeCloseTo(4, 0);
+  const stroke = page.getByTestId('login.email.outline.stroke');
+  await page.waitForFunction(
+    () =>
+      getComputedStyle(document.querySelector('[data-testid="login.email.outline.stroke"]')!).clipPath !==
+      'none',
+  );
+  const clip = await stroke.evaluate((el) => getComputedStyle(el).clipPath);
+  // polygon(0 0, a 0, a w, b w, b 0, 100% 0, 100% 100%, 0 100%): the gap runs from a to b.
+  const xs = [...clip.matchAll(/(-?[\d.]+)px -?[\d.]+px/g)].map((m) => Number(m[1]));
+  const [l, o] = await Promise.all([label.boundingBox(), stroke.boundingBox()]);
+  if (!l || !o) throw new Error('not laid out');
+  expect(l.x - (o.x + xs[1])).toBeCloseTo(4, 0);
+  expect(o.x + xs[3] - (l.x + l.width)).toBeCloseTo(4, 0);
   await context.close();
 });

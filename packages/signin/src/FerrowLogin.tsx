@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { useAnimationController, useLatest, useStatusListener } from '@studora/toolkit';
+import { useAnimationController, useDeferredMount, useLatest, useStatusListener } from '@studora/toolkit';
 import { cardFlipDuration, entranceDelay } from './entranceTimings';
 import { useLoginEnvironment } from './LoginEnvironment';
 import { mergeTheme } from './mergeTheme';
@@ -79,6 +79,9 @@ export function FerrowLogin(props: FerrowLoginProps) {
   const propsRef = useLatest(props);
   const onSubmitCompleted = useCallback(() => propsRef.current.onSubmitAnimationCompleted(), [propsRef]);
   const cardInsets = useMemo(() => ({ top: cardTop }), [cardTop]);
+  // The header is faded out until the card flips in, a second after the screen opens: it comes
+  // right after the screen's first frame, so that the form is there sooner.
+  const headerMounted = useDeferredMount();
 
   return (
     <ScreenThemeProvider theme={theme}>
@@ -104,14 +107,16 @@ export function FerrowLogin(props: FerrowLoginProps) {
                 onSubmitCompleted={onSubmitCompleted}
               />
               <View style={styles.header} pointerEvents="box-none">
-                <MemoHeader
-                  logoPath={logo}
-                  title={title}
-                  height={Math.max(0, cardTop - 15)}
-                  loginTheme={loginTheme}
-                  logoController={logoFadeController}
-                  titleController={titleFadeController}
-                />
+                {headerMounted ? (
+                  <MemoHeader
+                    logoPath={logo}
+                    title={title}
+                    height={Math.max(0, cardTop - 15)}
+                    loginTheme={loginTheme}
+                    logoController={logoFadeController}
+                    titleController={titleFadeController}
+                  />
+                ) : null}
               </View>
             </View>
           </ScrollView>

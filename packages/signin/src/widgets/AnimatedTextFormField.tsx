@@ -1,4 +1,4 @@
-import { ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   KeyboardTypeOptions,
@@ -9,6 +9,7 @@ import {
   TextInput,
   TextStyle,
   View,
+  ViewStyle,
 } from 'react-native';
 
 import {
@@ -24,7 +25,6 @@ import { useSigninTheme } from '../SigninTheme';
 import { FocusNode } from './FocusNode';
 import { FormField, useFormField } from './Form';
 import { TextEditingController } from './TextEditingController';
-import { readLaidOutSize } from '../WidgetKey';
 import {
   entranceAnimations,
   inertiaAnimations,
@@ -321,38 +321,53 @@ interface BoxSize {
   height: number;
 }
 
-/**
- * The field's outline, `inset` inside its box. With a gap, the stroke is left out of the span
- * `gap.start`..`gap.end` of the top edge (in the outline's own coordinates): three clipped
- * copies of the whole outline draw what lies left of the gap, right of it, and below it. It
- * measures itself, so that the entrance's widening redraws only this layer; on the web only
- * while it has a gap (read at once when the gap opens), so that a widening without one costs
- * no measurement and no redraw in its frames.
- */
-function Outline({
-  inset,
-  width,
-  color,
-  gap,
-  testID,
-}: {
+interface OutlineProps {
   inset: number;
   width: number;
   color: string;
   gap: { start: number; end: number } | null;
   testID?: string;
-}) {
+}
+
+/**
+ * The field's outline, `inset` inside its box. With a gap, the stroke is left out of the span
+ * `gap.start`..`gap.end` of the top edge (in the outline's own coordinates).
+ */
+function Outline(props: OutlineProps) {
+  return Platform.OS === 'web' ? <ClippedOutline {...props} /> : <PiecedOutline {...props} />;
+}
+
+/**
+ * The web's outline: one stroke whose clip path cuts the gap out of the top edge, so it needs no
+ * size of its own and the fields' widening and narrowing redraw nothing of it.
+ */
+function ClippedOutline({ inset, width, color, gap, testID }: OutlineProps) {
+  const stroke = { borderWidth: width, borderColor: color, borderRadius: radius };
+  let clip: ViewStyle | null = null;
+  if (gap) {
+    const a = Math.max(0, gap.start);
+    const b = Math.max(a, gap.end);
+    // React Native's style types lack the web's clip path.
+    clip = {
+      clipPath: `polygon(0 0, ${a}px 0, ${a}px ${width}px, ${b}px ${width}px, ${b}px 0, 100% 0, 100% 100%, 0 100%)`,
+    } as unknown as ViewStyle;
+  }
+  return (
+    <View pointerEvents="none" testID={testID} style={[StyleSheet.absoluteFill, { margin: inset }]}>
+      <View
+        testID={testID ? `${testID}.stroke` : undefined}
+        style={[StyleSheet.absoluteFill, stroke, clip]}
+      />
+    </View>
+  );
+}
+
+/**
+ * Elsewhere: three clipped copies of the whole outline draw what lies left of the gap, right of
+ * it, and below it. It measures itself, so that the entrance's widening redraws only this layer.
+ */
+function PiecedOutline({ inset, width, color, gap, testID }: OutlineProps) {
   const [size, setSize] = useState<BoxSize | null>(null);
-  const node = useRef<View>(null);
-  const hasGap = gap !== null;
-  const measures = Platform.OS !== 'web' || hasGap;
-  const took = (w: number, h: number) =>
-    setSize((old) => (old && old.width === w && old.height === h ? old : { width: w, height: h }));
-  useLayoutEffect(() => {
-    if (!hasGap) return;
-    const laidOut = readLaidOutSize(node.current);
-    if (laidOut) took(laidOut.width, laidOut.height);
-  }, [hasGap]);
   const stroke = { borderWidth: width, borderColor: color, borderRadius: radius };
   const piece = (key: string, left: number, top: number, pieceWidth: number, box: BoxSize) => (
     <View
@@ -382,18 +397,13 @@ function Outline({
   }
   return (
     <View
-      ref={node}
       pointerEvents="none"
       testID={testID}
       style={[StyleSheet.absoluteFill, { margin: inset }]}
-      onLayout={
-        measures
-          ? (event) => {
-              const { width: w, height: h } = event.nativeEvent.layout;
-              took(w, h);
-            }
-          : undefined
-      }
+      onLayout={(event) => {
+        const { width: w, height: h } = event.nativeEvent.layout;
+        setSize((old) => (old && old.width === w && old.height === h ? old : { width: w, height: h }));
+      }}
     >
       {pieces}
     </View>

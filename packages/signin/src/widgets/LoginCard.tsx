@@ -8,6 +8,7 @@ import {
   Interval,
   useAnimatedValue,
   useAnimationController,
+  useDeferredMount,
 } from '@studora/toolkit';
 import { toColorString } from '../colorHelper';
 import { Paddings } from '../paddings';
@@ -108,6 +109,10 @@ export function LoginCard(props: LoginCardProps) {
   const attachKey = useCallback((node: View | null) => widgetKey.attach(node), [widgetKey]);
   const onKeyLayout = useCallback((event: LayoutChangeEvent) => widgetKey.onLayout(event), [widgetKey]);
 
+  // Folded away until sign-up is chosen (the mode button takes presses only once the form has
+  // entered): the confirmation comes right after the card's first frame, so the form is there sooner.
+  const confirmMounted = useDeferredMount() || !isLogin;
+
   const confirmValidator = (value: string) =>
     auth.mode === AuthMode.Signup && value !== passwordText.text ? messages.confirmPasswordError : undefined;
 
@@ -171,21 +176,23 @@ export function LoginCard(props: LoginCardProps) {
             width={w}
             onExpandCompleted={() => confirmNudgeController.forward()}
           >
-            <AnimatedPasswordTextFormField
-              testID="login.confirm"
-              animatedWidth={w - 32}
-              loadingController={loadingController}
-              inertiaController={confirmNudgeController}
-              inertiaDirection={TextFieldInertiaDirection.right}
-              enabled={!isLogin}
-              labelText={messages.confirmPasswordHint}
-              textInputAction="done"
-              controller={confirmText}
-              focusNode={confirmFocus}
-              validator={confirmValidator}
-              onFieldSubmitted={() => void submit()}
-              onSaved={(value) => saveToAuth(auth, 'confirmPassword', value)}
-            />
+            {confirmMounted ? (
+              <AnimatedPasswordTextFormField
+                testID="login.confirm"
+                animatedWidth={w - 32}
+                loadingController={loadingController}
+                inertiaController={confirmNudgeController}
+                inertiaDirection={TextFieldInertiaDirection.right}
+                enabled={!isLogin}
+                labelText={messages.confirmPasswordHint}
+                textInputAction="done"
+                controller={confirmText}
+                focusNode={confirmFocus}
+                validator={confirmValidator}
+                onFieldSubmitted={() => void submit()}
+                onSaved={(value) => saveToAuth(auth, 'confirmPassword', value)}
+              />
+            ) : null}
           </ExpandableContainer>
           <View style={[Paddings.fromRBL(16), { width: w }]}>
             <FadeIn

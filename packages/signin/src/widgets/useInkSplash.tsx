@@ -1,6 +1,8 @@
 import { ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, GestureResponderEvent, LayoutChangeEvent, Platform } from 'react-native';
 
+import { readLaidOutSize } from '../WidgetKey';
+
 /** The splash grows over this while the finger is down... */
 export const splashGrowDuration = 225;
 /** ...and fades out over this once it lifts. */
@@ -25,7 +27,8 @@ export function splashRadius(width: number, height: number, x: number, y: number
 export interface InkSplash {
   /** The splash, drawn under the tap area's content; null while there is none. */
   layer: ReactNode;
-  onLayout(event: LayoutChangeEvent): void;
+  /** For the tap area; none on the web, where the area's size is read when a press starts. */
+  onLayout: ((event: LayoutChangeEvent) => void) | undefined;
   onPressIn(event: GestureResponderEvent): void;
   onPressOut(): void;
 }
@@ -58,7 +61,9 @@ export function useInkSplash(color: string, testID?: string): InkSplash {
 
   const onPressIn = useCallback(
     (event: GestureResponderEvent) => {
-      const { width, height } = size.current;
+      // On the web the area is read as the press starts: followed by layout events, an area that
+      // changes size (the submit button as it narrows) cost a measurement in every frame.
+      const { width, height } = readLaidOutSize(event.currentTarget) ?? size.current;
       const { locationX, locationY } = event.nativeEvent;
       // Browsers may not report where in the area the press landed: then it spreads from the middle.
       const x = Number.isFinite(locationX) ? locationX : width / 2;
@@ -105,5 +110,5 @@ export function useInkSplash(color: string, testID?: string): InkSplash {
       }}
     />
   ) : null;
-  return { layer, onLayout, onPressIn, onPressOut };
+  return { layer, onLayout: Platform.OS === 'web' ? undefined : onLayout, onPressIn, onPressOut };
 }

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { startTransition, useCallback, useRef, useState } from 'react';
 import { Keyboard, Platform } from 'react-native';
 
 import {
@@ -69,9 +69,13 @@ export function useSubmitFlow({ auth, form, focusNodes, onSubmitCompleted }: Sub
     latest.current.focusNodes.forEach((node) => node.unfocus());
     if (!form.validate()) return false;
     form.save();
-    submitController.forward();
     submitting.current = true;
-    setFlag(isSubmitting, true);
+    // The button's narrowing runs on animated values from this moment; the views that follow the
+    // submission (the spinner, the disabled text buttons) are redrawn in slices between frames.
+    startTransition(() => {
+      submitController.forward();
+      setFlag(isSubmitting, true);
+    });
     const data = new LoginData(auth.email, auth.password);
     const answer = await askHandler('sign-in', () =>
       auth.mode === AuthMode.Login ? auth.onLogin(data) : auth.onSignup(data),

@@ -1,0 +1,20 @@
+import { render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { useDeferredMount } from './useDeferredMount';
+
+test('a deferred part is left out of the first render and comes in the next, once', () => {
+  const seen: boolean[] = [];
+  function Owner({ label }: { label: string }) {
+    const mounted = useDeferredMount();
+    seen.push(mounted);
+    return <Text testID="owner">{mounted ? `${label} with its later part` : label}</Text>;
+  }
+  const view = render(<Owner label="screen" />);
+  expect(seen.slice(0, 2)).toEqual([false, true]);
+  expect(screen.getByTestId('owner')).toHaveTextContent('screen with its later part');
+  // Later renders keep it.
+  view.rerender(<Owner label="again" />);
+  expect(seen.at(-1)).toBe(true);
+  expect(screen.getByTestId('owner')).toHaveTextContent('again with its later part');
+});
