@@ -27,6 +27,7 @@ import {
 const rounds = numberArg('rounds', 3);
 const entranceMs = 2600;
 const longFrameMs = 50;
+const pressMs = 100;
 const demo = {
   email: process.env.STUDORA_DEMO_EMAIL ?? 'student@studora.test',
   password: process.env.STUDORA_DEMO_PASSWORD ?? 'studora123',
@@ -117,7 +118,9 @@ async function round(browser, url) {
     performance.mark('bench:submit');
     return performance.now();
   });
-  await page.getByTestId('login.submit').click();
+  // A tap as a finger or a mouse makes it, 100 ms between press and release; an instant click
+  // would put both and all they start into one frame, which no person can do.
+  await page.getByTestId('login.submit').click({ delay: pressMs });
   await page.getByTestId('main.exit').waitFor({ timeout: 60000 });
   const mainAt = await page.evaluate(() => performance.getEntriesByName('bench:main')[0].startTime);
   await page.waitForTimeout(200);
