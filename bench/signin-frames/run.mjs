@@ -144,7 +144,13 @@ async function round(browser, url) {
     },
     leave: {
       trace: figures(leaveFrames.slice(0, -1)),
-      loaf: figures(within(probes.loaf, submitAt, mountFrame ? mountFrame.start : mainAt)),
+      // The long-animation-frame entry of that frame may start a little before the trace's does:
+      // an entry that overlaps the mounting frame is that frame.
+      loaf: figures(
+        within(probes.loaf, submitAt, mainAt).filter(
+          (e) => !mountFrame || e.start + e.duration <= mountFrame.start,
+        ),
+      ),
       mainPageFrame: mountFrame ? mountFrame.duration : 0,
       ms: mainAt - submitAt,
     },
