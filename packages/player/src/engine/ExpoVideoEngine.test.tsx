@@ -76,6 +76,18 @@ describe('ExpoVideoEngine', () => {
     expect(player.currentTime).toBe(60);
   });
 
+  it('reports the position where playback stopped with the pause, not the last time report', async () => {
+    const { controller, ready, player } = openStream();
+    player.emit('sourceLoad', { duration: 60, availableVideoTracks: [track] });
+    await ready;
+    await controller.play();
+    player.emit('timeUpdate', { currentTime: 6.9, bufferedPosition: 30 });
+    // Played on past the second without a report, then paused.
+    player.currentTime = 7.05;
+    await controller.pause();
+    expect(controller.value).toMatchObject({ isPlaying: false, position: 7_050 });
+  });
+
   it('draws the picture with native controls, fullscreen and picture-in-picture off', async () => {
     const { engine, controller } = openStream();
     render(<engine.Surface controller={controller} testID="surface" />);

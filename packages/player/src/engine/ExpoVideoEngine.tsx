@@ -73,7 +73,14 @@ export class ExpoVideoController extends ControllerBase implements PlaybackContr
         this.tryFinishInit();
       }),
       player.addListener('playingChange', ({ isPlaying }) => {
-        this.update({ isPlaying });
+        // A stop reports where it stopped: the last time report may be a quarter second old, and
+        // what a pause saves (on the device and in the learning record) is this position.
+        if (isPlaying) this.update({ isPlaying });
+        else
+          this.update({
+            isPlaying,
+            position: clampSeekTarget(player.currentTime * 1000, this.value.duration),
+          });
       }),
       player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) => {
         this.update({

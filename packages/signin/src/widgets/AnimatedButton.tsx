@@ -1,5 +1,14 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  LayoutChangeEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { Animation, useAnimatedValue, useStatusListener } from '@studora/toolkit';
 import { toColorString } from '../colorHelper';
@@ -7,7 +16,7 @@ import { useSigninTheme } from '../SigninTheme';
 import { AnimatedText } from './AnimatedText';
 import { AnimatedTextRotation } from './flipFaces';
 import { buttonAnimations, buttonHeight, buttonMinWidth, buttonWidthFor, ringSize } from './buttonAnimations';
-import { offscreenMeasurer } from '../WidgetKey';
+import { offscreenMeasurer, readLaidOutSize } from '../WidgetKey';
 import { useInkSplash } from './useInkSplash';
 
 export interface AnimatedButtonProps {
@@ -151,12 +160,19 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
   const inert = loading || !onPressed;
   const splashColor = toColorString(theme.fabSplashColor);
   const splash = useInkSplash(splashColor, testID ? `${testID}.splash` : undefined);
-  const onLabelLayout = (event: LayoutChangeEvent) => {
-    const w = event.nativeEvent.layout.width;
+  const takeLabelWidth = (w: number) => {
     if (w === labelWidth.current) return;
     labelWidth.current = w;
     width.setValue(buttonWidthFor(w));
   };
+  const onLabelLayout = (event: LayoutChangeEvent) => takeLabelWidth(event.nativeEvent.layout.width);
+  // On the web the label is read in the commit that draws it (and each new label in its own), so
+  // the button has its width in its first frame without a round through layout events.
+  const measurer = useRef<Text>(null);
+  useLayoutEffect(() => {
+    const laidOut = readLaidOutSize(measurer.current);
+    if (laidOut) takeLabelWidth(laidOut.width);
+  });
   // The pill narrows from the full width to a disc as `fill` runs from 0 to 1, the same curve
   // and sub-range as the width factor of `buttonAnimations`: width · (1 − p) + height · p.
   const [surfaceWidth] = useState(() =>
@@ -173,8 +189,9 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
         importantForAccessibility="no-hide-descendants"
       >
         <Text
+          ref={measurer}
           style={theme.buttonTextStyle}
-          onLayout={onLabelLayout}
+          onLayout={Platform.OS === 'web' ? undefined : onLabelLayout}
           testID={testID ? `${testID}.measure` : undefined}
         >
           {label}
