@@ -160,19 +160,23 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
   const inert = loading || !onPressed;
   const splashColor = toColorString(theme.fabSplashColor);
   const splash = useInkSplash(splashColor, testID ? `${testID}.splash` : undefined);
-  const takeLabelWidth = (w: number) => {
+  const onLabelLayout = (event: LayoutChangeEvent) => {
+    const w = event.nativeEvent.layout.width;
     if (w === labelWidth.current) return;
     labelWidth.current = w;
     width.setValue(buttonWidthFor(w));
   };
-  const onLabelLayout = (event: LayoutChangeEvent) => takeLabelWidth(event.nativeEvent.layout.width);
   // On the web the label is read in the commit that draws it (and each new label in its own), so
   // the button has its width in its first frame without a round through layout events.
   const measurer = useRef<Text>(null);
+  const labelStyle = theme.buttonTextStyle;
   useLayoutEffect(() => {
     const laidOut = readLaidOutSize(measurer.current);
-    if (laidOut) takeLabelWidth(laidOut.width);
-  });
+    if (laidOut && laidOut.width !== labelWidth.current) {
+      labelWidth.current = laidOut.width;
+      width.setValue(buttonWidthFor(laidOut.width));
+    }
+  }, [label, labelStyle, width]);
   // The pill narrows from the full width to a disc as `fill` runs from 0 to 1, the same curve
   // and sub-range as the width factor of `buttonAnimations`: width · (1 − p) + height · p.
   const [surfaceWidth] = useState(() =>

@@ -1,15 +1,7 @@
-import { ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Animated, LayoutChangeEvent, Platform, View } from 'react-native';
+import { ReactNode, useMemo, useRef, useState } from 'react';
+import { Animated, LayoutChangeEvent } from 'react-native';
 
-import {
-  Animation,
-  Curve,
-  CurvedAnimation,
-  linear,
-  useAnimatedValue,
-  useStatusListener,
-} from '@studora/toolkit';
-import { readLaidOutSize } from '../WidgetKey';
+import { Animation, Curve, CurvedAnimation, linear, useAnimatedValue } from '@studora/toolkit';
 
 export enum FadeDirection {
   startToEnd = 'startToEnd',
@@ -57,36 +49,17 @@ export function FadeIn({ controller, direction, offset, curve = linear, children
     y: Animated.multiply(value.interpolate({ inputRange: [0, 1], outputRange: [start.y, 0] }), size.height),
   }));
 
-  const take = useCallback(
-    (width: number, height: number) => {
-      if (width !== measured.current.width) size.width.setValue(width);
-      if (height !== measured.current.height) size.height.setValue(height);
-      measured.current = { width, height };
-    },
-    [size],
-  );
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    take(width, height);
+    if (width !== measured.current.width) size.width.setValue(width);
+    if (height !== measured.current.height) size.height.setValue(height);
+    measured.current = { width, height };
   };
-  // On the web the child is read when it is first drawn and again whenever the slide starts, the
-  // only moments its size counts: following it through layout events cost a measurement (and a
-  // forced layout) in the frames after the first render.
-  const node = useRef<View>(null);
-  const readNow = useCallback(() => {
-    const laidOut = readLaidOutSize(node.current);
-    if (laidOut) take(laidOut.width, laidOut.height);
-  }, [take]);
-  useLayoutEffect(readNow, [readNow]);
-  useStatusListener(initial.controller, (status) => {
-    if (status === 'forward' || status === 'reverse') readNow();
-  });
 
   return (
     <Animated.View
-      ref={node}
       testID={testID}
-      onLayout={Platform.OS === 'web' ? undefined : onLayout}
+      onLayout={onLayout}
       style={{ opacity: value, transform: [{ translateX: translate.x }, { translateY: translate.y }] }}
     >
       {children}
