@@ -1,14 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  LayoutChangeEvent,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Animation, useAnimatedValue, useStatusListener } from '@studora/toolkit';
 import { toColorString } from '../colorHelper';
@@ -16,7 +7,7 @@ import { useSigninTheme } from '../SigninTheme';
 import { AnimatedText } from './AnimatedText';
 import { AnimatedTextRotation } from './flipFaces';
 import { buttonAnimations, buttonHeight, buttonMinWidth, buttonWidthFor, ringSize } from './buttonAnimations';
-import { offscreenMeasurer, readLaidOutSize } from '../WidgetKey';
+import { offscreenMeasurer } from '../WidgetKey';
 import { useInkSplash } from './useInkSplash';
 
 export interface AnimatedButtonProps {
@@ -166,17 +157,6 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
     labelWidth.current = w;
     width.setValue(buttonWidthFor(w));
   };
-  // On the web the label is read in the commit that draws it (and each new label in its own), so
-  // the button has its width in its first frame without a round through layout events.
-  const measurer = useRef<Text>(null);
-  const labelStyle = theme.buttonTextStyle;
-  useLayoutEffect(() => {
-    const laidOut = readLaidOutSize(measurer.current);
-    if (laidOut && laidOut.width !== labelWidth.current) {
-      labelWidth.current = laidOut.width;
-      width.setValue(buttonWidthFor(laidOut.width));
-    }
-  }, [label, labelStyle, width]);
   // The pill narrows from the full width to a disc as `fill` runs from 0 to 1, the same curve
   // and sub-range as the width factor of `buttonAnimations`: width · (1 − p) + height · p.
   const [surfaceWidth] = useState(() =>
@@ -193,9 +173,8 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
         importantForAccessibility="no-hide-descendants"
       >
         <Text
-          ref={measurer}
           style={theme.buttonTextStyle}
-          onLayout={Platform.OS === 'web' ? undefined : onLabelLayout}
+          onLayout={onLabelLayout}
           testID={testID ? `${testID}.measure` : undefined}
         >
           {label}
