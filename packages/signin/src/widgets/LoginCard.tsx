@@ -48,6 +48,8 @@ export interface LoginCardProps {
 }
 
 export const modeSwitchDuration = 800;
+/** After the card's first commit; long before the mode button takes presses (2550 ms). */
+const confirmMountDelay = 300;
 export const confirmNudgeDuration = 150;
 const textButtonsCurve = new Interval(0.6, 1.0, Curves.easeOut);
 const submitScaleCurve = new Interval(0.4, 1.0, Curves.easeOutBack);
@@ -110,8 +112,9 @@ export function LoginCard(props: LoginCardProps) {
   const onKeyLayout = useCallback((event: LayoutChangeEvent) => widgetKey.onLayout(event), [widgetKey]);
 
   // Folded away until sign-up is chosen (the mode button takes presses only once the form has
-  // entered): the confirmation comes right after the card's first frame, so the form is there sooner.
-  const confirmMounted = useDeferredMount() || !isLogin;
+  // entered): the confirmation comes a moment after the card's first frame, so the form is there
+  // sooner, and after the header, so the two do not share a frame.
+  const confirmMounted = useDeferredMount(confirmMountDelay) || !isLogin;
 
   const confirmValidator = (value: string) =>
     auth.mode === AuthMode.Signup && value !== passwordText.text ? messages.confirmPasswordError : undefined;

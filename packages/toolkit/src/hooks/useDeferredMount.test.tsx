@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { useDeferredMount } from './useDeferredMount';
@@ -17,4 +17,24 @@ test('a deferred part is left out of the first render and comes in the next, onc
   view.rerender(<Owner label="again" />);
   expect(seen.at(-1)).toBe(true);
   expect(screen.getByTestId('owner')).toHaveTextContent('again with its later part');
+});
+
+test('a part given a delay comes that much later, and not at all once the view has gone', () => {
+  jest.useFakeTimers();
+  try {
+    function Owner() {
+      return <Text testID="owner">{useDeferredMount(300) ? 'with its later part' : 'alone'}</Text>;
+    }
+    const view = render(<Owner />);
+    act(() => jest.advanceTimersByTime(299));
+    expect(screen.getByTestId('owner')).toHaveTextContent('alone');
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByTestId('owner')).toHaveTextContent('with its later part');
+    const again = render(<Owner />);
+    again.unmount();
+    expect(jest.getTimerCount()).toBe(0);
+    view.unmount();
+  } finally {
+    jest.useRealTimers();
+  }
 });
