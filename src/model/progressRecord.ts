@@ -3,6 +3,7 @@ import {
   progressCollection,
   progressFieldNames,
   progressId,
+  settingsCollection,
   type WatchedRange,
 } from '../../shared/coverage';
 import type {
@@ -13,7 +14,7 @@ import type {
   StoredDocument,
   Unsubscribe,
 } from '../ports/DocumentStore';
-import type { ProgressFields, ProgressRecord } from '../ports/ProgressStore';
+import type { ProgressFields, ProgressRecord, ProgressStore } from '../ports/ProgressStore';
 
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 const numberOr0 = (value: unknown): number =>
@@ -72,26 +73,40 @@ export function progressWriteFields(fields: ProgressFields): DocumentData {
   return out;
 }
 
-/** The student's record of one video, read from a document store; null when there is none. */
-export async function readProgress(
-  documents: Pick<DocumentStore, 'get'>,
-  uid: string,
-  videoId: string,
-): Promise<ProgressRecord | null> {
-  const doc = await documents.get(progressCollection, progressId(uid, videoId));
-  return doc ? progressRecordOf(doc) : null;
-}
+/**
+ * A progress store over a document store: every backend reads the records and the playback
+ * speed the same way through its own document store; each writes a record its own way (`save`).
+ */
+export abstract class DocumentProgressStore implements ProgressStore {
+  constructor(private readonly records: DocumentStore) {}
 
-/** Follows every record of the student, oldest write first; unreadable documents stay out. */
-export function listenProgress(
-  documents: Pick<DocumentStore, 'listen'>,
-  uid: string,
-  onNext: (records: ProgressRecord[]) => void,
-  onError: (error: DocumentStoreError) => void,
-): Unsubscribe {
-  return documents.listen(
-    { collection: progressCollection, where: { field: 'uid', equals: uid }, orderBy: 'updatedAt' },
-    (docs) => onNext(docs.map(progressRecordOf).filter((r): r is ProgressRecord => r !== null)),
-    onError,
-  );
+  abstract save(write: ProgressFields, waitedMs: number): Promise<void>;
+
+  /** The student's record of one video; null when there is none. */
+  async get(uid: string, videoId: string): Promise<ProgressRecord | null> {
+    const doc = await this.records.get(progressCollection, progressId(uid, videoId));
+    return doc ? progressRecordOf(doc) : null;
+  }
+
+  /** Follows every record of the student, oldest write first; unreadable documents stay out. */
+  listen(
+    uid: string,
+    onNext: (records: ProgressRecord[]) => void,
+    onError: (error: DocumentStoreError) => void,
+  ): Unsubscribe {
+    return this.records.listen(
+      { collection: progressCollection, where: { field: 'uid', equals: uid }, orderBy: 'updatedAt' },
+      (docs) => onNext(docs.map(progressRecordOf).filter((r): r is ProgressRecord => r !== null)),
+      onError,
+    );
+  }
+
+  async playbackSpeed(uid: string): Promise<number | null> {
+    const speed = (await this.records.get(settingsCollection, uid))?.data.playbackSpeed;
+    return typeof speed === 'number' ? speed : null;
+  }
+
+  savePlaybackSpeed(uid: string, speed: number): Promise<void> {
+    return this.records.merge(settingsCollection, uid, { playbackSpeed: speed });
+  }
 }
