@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/src/server';
 import { demoStudent, newPage, journeyStack } from './harness';
-import { loginScreen, mainPage, shown } from './pages';
+import { shown, signInAt } from './pages';
 
 const env = journeyStack();
 
@@ -15,13 +15,6 @@ const tileIds = (page: Page, kind: string) =>
   page
     .locator(`[data-testid^="tile.${kind}."]:visible`)
     .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-testid')));
-
-async function signIn(page: Page, url: string) {
-  await page.goto(url);
-  await loginScreen(page).email.waitFor();
-  await loginScreen(page).signIn(demoStudent.email, demoStudent.password);
-  await mainPage(page).exit.waitFor();
-}
 
 /** Walks from the home tab to the chapters of a sub-course of the algorithms course. */
 async function openChapters(page: Page, subCourseId: string) {
@@ -43,7 +36,7 @@ const stillMarked = (page: Page) =>
 
 test('the demo student walks the catalog down to a video it may watch, and meets the notice for one it may not', async () => {
   const { context, page } = await newPage(env.browser);
-  await signIn(page, env.stack.url);
+  await signInAt(page, env.stack.url);
 
   await openChapters(page, 'sc-algorithms-basics');
   // Stored in another order, shown by "number".
@@ -82,7 +75,7 @@ test('the demo student walks the catalog down to a video it may watch, and meets
 
 test('a chapter written by the admin appears in the open list at the place its "number" gives', async () => {
   const { context, page } = await newPage(env.browser);
-  await signIn(page, env.stack.url);
+  await signInAt(page, env.stack.url);
   await openChapters(page, 'sc-algorithms-basics');
   await shown(page, 'tile.chapter.ch-searching').waitFor();
   await markDocument(page);
@@ -116,7 +109,7 @@ test('stopping the server shows the error view, and restarting it brings the lis
   let server: RunningServer = await startServer({ ...options, port: 0 });
   const { context, page } = await newPage(env.browser);
   try {
-    await signIn(page, server.url);
+    await signInAt(page, server.url);
     await openChapters(page, 'sc-algorithms-basics');
     await shown(page, 'tile.chapter.ch-sorting').waitFor();
     await markDocument(page);

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { artifactsDir, demoStudent, journeyStack, newPage } from './harness';
-import { loginScreen, mainPage, playerPage, shown } from './pages';
+import { artifactsDir, journeyStack, newPage } from './harness';
+import { loginScreen, mainPage, playerPage, shown, signInAt } from './pages';
 
 const env = journeyStack();
 
@@ -97,10 +97,7 @@ test('a course tile centres its column, cuts a long description at two lines wit
     data: { name: 'Plain Course', description, universityId: 'uni-tech' },
   });
   const { context, page } = await newPage(env.browser);
-  await page.goto(env.stack.url);
-  await loginScreen(page).email.waitFor();
-  await loginScreen(page).signIn(demoStudent.email, demoStudent.password);
-  await mainPage(page).exit.waitFor();
+  await signInAt(page, env.stack.url);
   await shown(page, 'tile.university.uni-tech').click();
   const tile = shown(page, 'tile.course.course-plain');
   await tile.waitFor();
@@ -142,10 +139,7 @@ test("on a touch screen the player's gesture layers claim their touches, and a t
     isMobile: true,
   });
   const page = await context.newPage();
-  await page.goto(env.stack.url);
-  await loginScreen(page).email.waitFor();
-  await loginScreen(page).signIn(demoStudent.email, demoStudent.password);
-  await mainPage(page).exit.waitFor();
+  await signInAt(page, env.stack.url);
   await shown(page, 'tile.university.uni-tech').click();
   await shown(page, 'tile.course.course-algorithms').click();
   await shown(page, 'tile.subcourse.sc-algorithms-basics').click();

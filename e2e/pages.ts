@@ -1,5 +1,7 @@
 // Page objects: the test ids a journey needs, in one place.
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+
+import { demoStudent } from './harness';
 
 export function loginScreen(page: Page) {
   return {
@@ -110,4 +112,27 @@ export function playerPage(page: Page) {
       await strip.click({ position: { x: 40, y: 17 } });
     },
   };
+}
+
+/** Opens the app at `url` and signs the demo student in, up to the main page. */
+export async function signInAt(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await loginScreen(page).email.waitFor();
+  await loginScreen(page).signIn(demoStudent.email, demoStudent.password);
+  await mainPage(page).exit.waitFor();
+}
+
+/**
+ * A fresh context (its own storage) with the demo student signed in at `url`; by default a
+ * phone held sideways, as the player page holds it.
+ */
+export async function signedInContext(
+  browser: Browser,
+  url: string,
+  options: BrowserContextOptions = { viewport: { width: 860, height: 420 } },
+) {
+  const context = await browser.newContext(options);
+  const page = await context.newPage();
+  await signInAt(page, url);
+  return { context, page };
 }

@@ -1,20 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import { demoStudent, journeyStack } from './harness';
-import { loginScreen, mainPage, playerPage, shown } from './pages';
+import { journeyStack } from './harness';
+import { playerPage, shown, signedInContext } from './pages';
 
 const env = journeyStack();
-
-/** A phone held sideways, as the player page holds it. */
-async function signedInLandscape() {
-  const context = await env.browser.newContext({ viewport: { width: 860, height: 420 } });
-  const page = await context.newPage();
-  await page.goto(env.stack.url);
-  await loginScreen(page).email.waitFor();
-  await loginScreen(page).signIn(demoStudent.email, demoStudent.password);
-  await mainPage(page).exit.waitFor();
-  return { context, page };
-}
 
 async function openChapter(page: Page, chapterId: string) {
   await shown(page, 'tile.university.uni-tech').click();
@@ -40,7 +29,7 @@ async function waitForPicture(
 }
 
 test('a lecture opens paused at 00:00, plays, seeks by the bar, reopens at the saved second, and the strip toggles it', async () => {
-  const { context, page } = await signedInLandscape();
+  const { context, page } = await signedInContext(env.browser, env.stack.url);
   const player = playerPage(page);
   await openChapter(page, 'ch-sorting');
 
@@ -101,7 +90,7 @@ test('a lecture opens paused at 00:00, plays, seeks by the bar, reopens at the s
 });
 
 test('a lecture whose stream is missing says so in the player area with Retry, and the page stays usable', async () => {
-  const { context, page } = await signedInLandscape();
+  const { context, page } = await signedInContext(env.browser, env.stack.url);
   const player = playerPage(page);
   await openChapter(page, 'ch-searching');
 

@@ -1,22 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { demoStudent, journeyStack } from './harness';
-import { loginScreen, mainPage, playerPage, shown } from './pages';
+import { journeyStack } from './harness';
+import { playerPage, shown, signedInContext } from './pages';
 
 const env = journeyStack();
 
 const pictureSelector = '[data-testid="page.player"] video';
-
-/** A signed-in device of the demo student: its own browser context, so its own storage. */
-async function device(viewport = { width: 860, height: 420 }) {
-  const context = await env.browser.newContext({ viewport });
-  const page = await context.newPage();
-  await page.goto(env.stack.url);
-  await loginScreen(page).email.waitFor();
-  await loginScreen(page).signIn(demoStudent.email, demoStudent.password);
-  await mainPage(page).exit.waitFor();
-  return { context, page };
-}
 
 async function openSortingChapter(page: Page) {
   await shown(page, 'tile.university.uni-tech').click();
@@ -35,7 +24,7 @@ async function waitForPicture(page: Page, check: string) {
 }
 
 test('progress follows the student to another device: Continue watching, the tile bar, resume, and 2x speed', async () => {
-  const phone = await device();
+  const phone = await signedInContext(env.browser, env.stack.url);
   const player = playerPage(phone.page);
   await openSortingChapter(phone.page);
   await shown(phone.page, 'tile.video.vid-quick-sort').click();
@@ -54,7 +43,9 @@ test('progress follows the student to another device: Continue watching, the til
   await shown(phone.page, 'video.watched.vid-quick-sort').waitFor();
 
   // The laptop: a fresh context with nothing saved on it.
-  const laptop = await device({ width: 1000, height: 700 });
+  const laptop = await signedInContext(env.browser, env.stack.url, {
+    viewport: { width: 1000, height: 700 },
+  });
   const row = shown(laptop.page, 'home.continue');
   await row.waitFor();
   await expect(shown(laptop.page, 'continue.video.vid-quick-sort').textContent()).resolves.toContain('Quick');

@@ -1,21 +1,12 @@
 import type { Page } from 'playwright-core';
 
 import { demoStudent, journeyStack } from './harness';
-import { loginScreen, mainPage, playerPage, shown } from './pages';
+import { loginScreen, mainPage, playerPage, shown, signedInContext } from './pages';
 
 // A grant lives a few seconds here, so renewals and expiry happen within a journey.
 const ttlSeconds = 4;
 const env = journeyStack({ streams: { ttlSeconds, maxViewers: 2, grantsPerMinute: 60 } });
 const pictureSelector = '[data-testid="page.player"] video';
-
-async function signedInLandscape() {
-  const context = await env.browser.newContext({ viewport: { width: 860, height: 420 } });
-  const page = await context.newPage();
-  await page.goto(env.stack.url);
-  await loginScreen(page).signIn(demoStudent.email, demoStudent.password);
-  await mainPage(page).exit.waitFor();
-  return { context, page };
-}
 
 async function openLecture(page: Page) {
   await shown(page, 'tile.university.uni-tech').click();
@@ -50,7 +41,7 @@ const playingPast = (page: Page, second: number) =>
   );
 
 test('an enrolled student plays on across renewals and a seek after the first expiry; the address opens nothing else', async () => {
-  const { context, page } = await signedInLandscape();
+  const { context, page } = await signedInContext(env.browser, env.stack.url);
   const grants = grantAnswers(page);
   const player = playerPage(page);
   await openLecture(page);
@@ -89,7 +80,7 @@ test('an enrolled student plays on across renewals and a seek after the first ex
 });
 
 test('unenrolling with the admin tool while playing ends playback at the next renewal with the notice', async () => {
-  const { context, page } = await signedInLandscape();
+  const { context, page } = await signedInContext(env.browser, env.stack.url);
   const player = playerPage(page);
   await openLecture(page);
   await player.pressPlayControl();
