@@ -1,4 +1,7 @@
+import type { Page } from 'playwright-core';
+
 import { journeyStack, newPage } from './harness';
+import { mainPage, signedInContext } from './pages';
 
 const env = journeyStack();
 
@@ -23,24 +26,34 @@ test('the first frame is in the page itself: "Loading...." shows with scripts tu
   await context.close();
 });
 
-test('the app takes the drawn frame over without redrawing it, and the sign-in icons come with their glyphs', async () => {
-  const { context, page } = await newPage(env.browser);
+type StartSeen = {
+  loadingAdds: number;
+  emptyIcons: number;
+  icons: number;
+  loadingAtFirstForm: boolean | null;
+};
+
+/** Counts, from the page's first line on, what each start inserts: the drawn frame, the sign-in icons. */
+async function watchStart(page: Page): Promise<string[]> {
   const errors: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(e.message));
   await page.addInitScript(() => {
-    const w = window as unknown as { __start: { loadingAdds: number; emptyIcons: number; icons: number } };
-    w.__start = { loadingAdds: 0, emptyIcons: 0, icons: 0 };
+    const w = window as unknown as { __start: StartSeen };
+    w.__start = { loadingAdds: 0, emptyIcons: 0, icons: 0, loadingAtFirstForm: null };
     new MutationObserver((records) => {
       for (const record of records) {
         for (const node of record.addedNodes) {
           if (!(node instanceof HTMLElement)) continue;
           if (node.dataset.testid === 'gate.loading') w.__start.loadingAdds++;
+          if (w.__start.loadingAtFirstForm === null && node.querySelector('[data-testid="login.email"]')) {
+            w.__start.loadingAtFirstForm = document.querySelector('[data-testid="gate.loading"]') !== null;
+          }
           // The icons as they are first inserted: an icon still waiting for its font is empty.
           for (const el of [node, ...node.querySelectorAll<HTMLElement>('*')]) {
-            if (!/FontAwesome5Free-Solid|material/.test(el.style.fontFamily)) continue;
+            if (!/studora-signin-/.test(el.style.fontFamily)) continue;
             w.__start.icons++;
             if (!el.textContent) w.__start.emptyIcons++;
           }
@@ -48,13 +61,52 @@ test('the app takes the drawn frame over without redrawing it, and the sign-in i
       }
     }).observe(document, { childList: true, subtree: true });
   });
+  return errors;
+}
+
+const seenAtStart = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __start: StartSeen }).__start);
+
+test("a signed-out start puts the sign-in screen in the drawn frame's place, its icons drawn from fonts in the page", async () => {
+  const { context, page } = await newPage(env.browser);
+  const errors = await watchStart(page);
+  const fontRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'font') fontRequests.push(r.url());
+  });
   await page.goto(env.stack.url);
   await page.getByTestId('login.email').waitFor();
-  const seen = await page.evaluate(() => (window as unknown as { __start: Record<string, number> }).__start);
-  // Inserted once, by the page's own markup: hydration kept it rather than replacing it.
+  const seen = await seenAtStart(page);
+  // Inserted once, by the page's own markup; the sign-in screen replaced it in one commit.
   expect(seen.loadingAdds).toBe(1);
+  expect(seen.loadingAtFirstForm).toBe(false);
+  await expect(page.getByTestId('gate.loading').count()).resolves.toBe(0);
   expect(seen.icons).toBeGreaterThanOrEqual(3);
   expect(seen.emptyIcons).toBe(0);
+  // Both glyph fonts are in index.html itself: ready without a request.
+  const ready = await page.evaluate(() =>
+    ['studora-signin-material', 'studora-signin-fa5-solid'].map((f) =>
+      document.fonts.check(`12px "${f}"`, '\ue8f4\uf023'),
+    ),
+  );
+  expect(ready).toEqual([true, true]);
+  expect(fontRequests).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a start with a kept session hydrates the drawn frame, then shows the main page', async () => {
+  const { context } = await signedInContext(env.browser, env.stack.url, {
+    viewport: { width: 420, height: 860 },
+  });
+  const page = await context.newPage();
+  const errors = await watchStart(page);
+  await page.goto(env.stack.url);
+  await mainPage(page).exit.waitFor();
+  const seen = await seenAtStart(page);
+  // Kept rather than drawn again: hydration found it as the page's markup had it.
+  expect(seen.loadingAdds).toBe(1);
+  expect(seen.loadingAtFirstForm).toBeNull();
   expect(errors).toEqual([]);
   await context.close();
 });

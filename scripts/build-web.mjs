@@ -24,6 +24,7 @@ const inputs = [
   'shared',
   'assets',
   'scripts/prerenderStartFrame.mjs',
+  'scripts/glyphFonts.mjs',
   'scripts/compileHints.mjs',
 ];
 

@@ -1,6 +1,7 @@
 // Draws the app's first frame (the gate's "Loading...." page, with react-native-web's style
 // sheet) into the web export's index.html, and tells the app to hydrate it: the page is painted
-// as soon as the HTML arrives, and the bundle runs after that first paint.
+// as soon as the HTML arrives, and the bundle runs after that first paint. The sign-in screen's
+// glyph fonts go into the page too.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,8 @@ import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
+
+import { glyphFontFaces, vectorIconFont } from './glyphFonts.mjs';
 
 const require = createRequire(import.meta.url);
 
@@ -17,6 +20,7 @@ const entry = `
 import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native';
 import { StartFrame } from './src/ui/components/StartFrame';
+export { signinGlyphFonts, signinGlyphs } from './packages/signin/src/signinGlyphs';
 export function render() {
   const html = renderToString(<StartFrame />);
   const sheet = StyleSheet.getSheet();
@@ -39,7 +43,10 @@ const reactNativeWeb = (root) => ({
   },
 });
 
-/** The start frame's markup and style sheet, rendered in Node. */
+/**
+ * The start frame's markup and style sheet, rendered in Node, and the sign-in screen's glyphs
+ * with their fonts.
+ */
 export async function renderStartFrame(root) {
   const dir = mkdtempSync(join(tmpdir(), 'studora-prerender-'));
   try {
@@ -55,7 +62,8 @@ export async function renderStartFrame(root) {
       define: { 'process.env.NODE_ENV': '"production"' },
       logLevel: 'error',
     });
-    return require(outfile).render();
+    const built = require(outfile);
+    return { ...built.render(), glyphs: built.signinGlyphs, glyphFonts: built.signinGlyphFonts };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -88,14 +96,10 @@ function entryLoader(srcs) {
 }
 
 /**
- * The icon fonts the sign-in screen draws with, by the family name the icon sets give them.
- * Declared and preloaded from index.html, the icons find their font already there and draw
- * their glyphs in their first render, instead of rendering empty and again once it arrives.
+ * The full icon font that the rest of the app draws with, declared the way the app's font loader
+ * declares it, so that the loader takes it as there; the browser fetches it on first use.
  */
-const signInIconFonts = [
-  { family: 'FontAwesome5Free-Solid', file: /^FontAwesome5_Solid\.[0-9a-f]+\.ttf$/ },
-  { family: 'material', file: /^MaterialIcons\.[0-9a-f]+\.ttf$/ },
-];
+const appIconFonts = [{ family: 'material', file: /^MaterialIcons\.[0-9a-f]+\.ttf$/ }];
 
 function filesUnder(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
@@ -103,10 +107,10 @@ function filesUnder(dir) {
   );
 }
 
-/** The exported address of each sign-in icon font. */
+/** The exported address of each of the app's icon fonts. */
 export function iconFontsOf(outDir) {
   const files = filesUnder(join(outDir, 'assets'));
-  return signInIconFonts.map(({ family, file }) => {
+  return appIconFonts.map(({ family, file }) => {
     const found = files.find((path) => file.test(path.split(sep).at(-1)));
     if (!found) throw new Error(`the web export has no font for ${family}`);
     return { family, href: `/${relative(outDir, found).split(sep).join('/')}` };
@@ -114,10 +118,22 @@ export function iconFontsOf(outDir) {
 }
 
 /**
- * The fonts' preloads, and their faces in the style element the app's font loader keeps them
- * in, written the way it writes them: it then takes them as loaded.
+ * The sign-in screen's icon fonts, each cut down to the glyphs it draws and written inline: they
+ * are there before its first frame, without a request or a preload (a preloaded font holds the
+ * page's first paint back until it has arrived).
  */
-function iconFontTags(fonts) {
+export function signInGlyphFaces(root, frame) {
+  return glyphFontFaces(
+    Object.entries(frame.glyphFonts).map(([set, { family, file }]) => ({
+      family,
+      path: vectorIconFont(root, file),
+      codePoints: Object.values(frame.glyphs[set]),
+    })),
+  );
+}
+
+/** The app's font faces, in the style element its font loader keeps them in, and the sign-in glyphs' faces. */
+function iconFontTags(fonts, glyphFaces) {
   const faces = fonts
     .map(
       (f) =>
@@ -125,29 +141,13 @@ function iconFontTags(fonts) {
     )
     .join('');
   return [
-    ...fonts.map((f) => `<link rel="preload" as="font" type="font/ttf" href="${f.href}" crossorigin />`),
     `<style id="expo-generated-fonts">${faces}</style>`,
+    `<style id="signin-glyph-fonts">${glyphFaces}</style>`,
   ];
 }
 
-/**
- * The chunks the app asks for at start, fetched beside the entry: the sign-in page's, which the
- * gate loads while it waits for the current-user answer.
- */
-const startChunks = [/^LoginPage-[0-9a-f]+\.js$/];
-
-export function startChunksOf(outDir) {
-  const dir = join(outDir, '_expo', 'static', 'js', 'web');
-  const names = readdirSync(dir);
-  return startChunks.map((pattern) => {
-    const name = names.find((n) => pattern.test(n));
-    if (!name) throw new Error(`the web export has no chunk like ${pattern}`);
-    return `/_expo/static/js/web/${name}`;
-  });
-}
-
 /** index.html with the start frame in its root element and the flag that makes the app hydrate it. */
-export function withStartFrame(html, frame, fonts = [], chunks = []) {
+export function withStartFrame(html, frame, fonts = [], glyphFaces = '') {
   if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no empty root element');
   const entries = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
   if (!entries.length) throw new Error('index.html has no deferred entry script');
@@ -155,13 +155,11 @@ export function withStartFrame(html, frame, fonts = [], chunks = []) {
   // react-native-web puts its sheet first in <head> (after the charset, which must come first);
   // in the same place the cascade stays as it is.
   const sheet = `<style id="${frame.sheetId}">${frame.css}</style>`;
-  const preload = [...srcs, ...chunks]
-    .map((src) => `<link rel="preload" as="script" href="${src}" />`)
-    .join('\n    ');
+  const preload = srcs.map((src) => `<link rel="preload" as="script" href="${src}" />`).join('\n    ');
   const hydrate = '<script>globalThis.__EXPO_ROUTER_HYDRATE__ = true;</script>';
   return html
     .replace(/<head>(\s*<meta charset="utf-8" \/>)?/, (head) =>
-      [head, sheet, preload, ...iconFontTags(fonts)].join('\n    '),
+      [head, sheet, preload, ...iconFontTags(fonts, glyphFaces)].join('\n    '),
     )
     .replace('<div id="root"></div>', `<div id="root">${frame.html}</div>\n    ${hydrate}`)
     .replace(entries[0][0], entryLoader(srcs))
@@ -171,10 +169,8 @@ export function withStartFrame(html, frame, fonts = [], chunks = []) {
 export async function prerenderStartFrame(root, outDir) {
   const file = join(outDir, 'index.html');
   const frame = await renderStartFrame(root);
-  writeFileSync(
-    file,
-    withStartFrame(readFileSync(file, 'utf8'), frame, iconFontsOf(outDir), startChunksOf(outDir)),
-  );
+  const glyphFaces = await signInGlyphFaces(root, frame);
+  writeFileSync(file, withStartFrame(readFileSync(file, 'utf8'), frame, iconFontsOf(outDir), glyphFaces));
 }
 
 // node scripts/prerenderStartFrame.mjs <export folder>: run by the web build after the export.

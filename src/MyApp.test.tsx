@@ -40,6 +40,17 @@ describe('sign-in gate', () => {
     expect(services.watermarkRequests).toEqual([]);
   });
 
+  it('shows the sign-in form in its first render when the service knows at once that nobody is signed in', async () => {
+    services.accounts.currentUser = jest.fn(() => Promise.resolve(null));
+    Object.assign(services.accounts, { signedOutAtOnce: () => true });
+    render(<StudoraApp services={services} />);
+    // Synchronously: no "Loading...." pass in between, and nothing to ask.
+    expect(screen.getByTestId('login.email')).toBeTruthy();
+    expect(screen.queryByText('Loading....')).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('login.submit')).toBeTruthy());
+    expect(services.accounts.currentUser).not.toHaveBeenCalled();
+  });
+
   it('shows "Error ...." for good when the request fails', async () => {
     const request = holdCurrentUser();
     render(<StudoraApp services={services} />);

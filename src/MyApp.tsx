@@ -13,7 +13,7 @@ import { ServicesProvider } from './services/ServicesContext';
 import { AppToasts } from './ui/components/AppToasts';
 import { CenteredText } from './ui/components/CenteredText';
 import { StartFrame } from './ui/components/StartFrame';
-import { SignInGate } from './ui/pages/SignInGate';
+import { initialRequest, SignInGate } from './ui/pages/SignInGate';
 
 /** Shows a fault of the program itself instead of a blank screen. */
 class ErrorBoundary extends Component<{ children: ReactNode }, { error: Error | null }> {
@@ -60,12 +60,25 @@ export function StudoraApp({ services }: { services: Services }) {
 let servicesAtStart: Services | null = null;
 let servicesLoading: Promise<Services> | null = null;
 
+/** The services of this start where they can be made at once (the local backend), else null. */
+function servicesAtOnce(): Services | null {
+  return (servicesAtStart ??= createServicesAtOnce(appConfig));
+}
+
+/**
+ * Whether the first render is the start frame that index.html draws ("Loading...."), which the
+ * app then hydrates. Not when the gate knows at once that nobody is signed in here: its first
+ * render is the sign-in page, which replaces the drawn frame in the first commit.
+ */
+export function startsOnStartFrame(): boolean {
+  const services = servicesAtOnce();
+  return !services || initialRequest(services.accounts).state === 'waiting';
+}
+
 /** The root view: builds the services from the settings once, then the app. */
 export function MyApp() {
   // The local backend needs no loading, so the gate renders in the very first pass.
-  const [services, setServices] = useState<Services | null>(
-    () => (servicesAtStart ??= createServicesAtOnce(appConfig)),
-  );
+  const [services, setServices] = useState<Services | null>(servicesAtOnce);
   const [failed, setFailed] = useState(false);
 
   // The first screen (the gate, or its loading and error texts) is on screen: the splash goes.

@@ -28,6 +28,11 @@ export class AccountServiceError extends Error {
 export interface AccountService {
   /** Resolves once the service knows; null when nobody is signed in. */
   currentUser(): Promise<SignedInUser | null>;
+  /**
+   * True when it is certain without waiting that nobody is signed in here (no session kept on
+   * this device), so `currentUser` would answer null; false when only `currentUser` can tell.
+   */
+  signedOutAtOnce?(): boolean;
   signIn(email: string, password: string): Promise<SignedInUser>;
   createAccount(email: string, password: string): Promise<SignedInUser>;
   signOut(): Promise<void>;

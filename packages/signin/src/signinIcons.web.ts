@@ -1,12 +1,9 @@
 import { glyphIconSet } from './glyphIcons';
-import { signinGlyphs } from './signinGlyphs';
+import { signinGlyphFonts, signinGlyphs } from './signinGlyphs';
 
-// On the web the page declares and preloads both fonts (index.html), so the icons are plain
-// glyphs of those families: no font loader on the way to the first frame. The font files are
-// still named here so that the export ships them.
-require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
-require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf');
+// On the web index.html declares the sets' cut-down fonts inline, so the icons are plain glyphs
+// of those families: no font loader and no font request on the way to the first frame.
 
-export const MaterialIcons = glyphIconSet(signinGlyphs.material, 'material');
+export const MaterialIcons = glyphIconSet(signinGlyphs.material, signinGlyphFonts.material.family);
 
-export const FontAwesome5 = glyphIconSet(signinGlyphs.fontAwesome5, 'FontAwesome5Free-Solid');
+export const FontAwesome5 = glyphIconSet(signinGlyphs.fontAwesome5, signinGlyphFonts.fontAwesome5.family);

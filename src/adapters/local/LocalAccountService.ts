@@ -143,6 +143,10 @@ export class LocalAccountService implements AccountService {
     return user;
   }
 
+  signedOutAtOnce(): boolean {
+    return this.session.tokenAtOnce() === null;
+  }
+
   signIn(email: string, password: string): Promise<SignedInUser> {
     return this.openSession('/api/auth/signin', email, password);
   }

@@ -4,6 +4,8 @@ import { debugLog, describeError } from '@studora/toolkit';
 export interface TokenStorage {
   read(): Promise<string | null>;
   write(token: string | null): Promise<void>;
+  /** Where the storage can be read without waiting (the browser's): what `read` would give. */
+  readAtOnce?(): string | null;
 }
 
 /**
@@ -39,6 +41,24 @@ export class LocalSession {
       await this.loading;
     }
     return this.current;
+  }
+
+  /**
+   * The current token when it can be had without waiting (already read, or a storage that reads
+   * at once), else undefined; a read here serves `token` too. A failed read is left to `token`.
+   */
+  tokenAtOnce(): string | null | undefined {
+    if (this.known) return this.current;
+    if (!this.storage.readAtOnce) return undefined;
+    let stored: string | null;
+    try {
+      stored = this.storage.readAtOnce();
+    } catch {
+      return undefined;
+    }
+    this.current = stored;
+    this.known = true;
+    return stored;
   }
 
   /** Replaces the token (null: signed out), tells the listeners at once, then saves it. */

@@ -1,4 +1,6 @@
 import { AsyncStorageKeyValueStore } from '../expo/AsyncStorageKeyValueStore';
+import { LocalAccountService } from './LocalAccountService';
+import { LocalSession, MemoryTokenStorage, type TokenStorage } from './LocalSession';
 
 // The browser file, not the device one that the test platform would pick.
 const { BrowserTokenStorage, legacyTokenKey, tokenKey } =
@@ -61,5 +63,51 @@ describe('the web session token', () => {
     await expect(tokens.read()).resolves.toBeNull();
     await expect(positions.getInt(legacyTokenKey)).resolves.toBe(7);
     expect(storage.getItem(tokenKey)).toBeNull();
+  });
+});
+
+describe('telling at start, without waiting, that nobody is signed in', () => {
+  function accountsOver(tokens: TokenStorage) {
+    const fetch = jest.fn(() => Promise.reject(new Error('no request expected')));
+    const session = new LocalSession(tokens);
+    return {
+      session,
+      fetch,
+      accounts: new LocalAccountService({ serverUrl: 'http://server.test', session, fetch }),
+    };
+  }
+
+  it.each([
+    ['nothing stored', () => {}, null, true],
+    ['a token stored', (s: Storage) => s.setItem(tokenKey, 'tok-1'), 'tok-1', false],
+    ['a token of an earlier version', (s: Storage) => s.setItem(legacyTokenKey, 'tok-old'), 'tok-old', false],
+    ['a saved position under the old key', (s: Storage) => s.setItem(legacyTokenKey, '12'), null, true],
+  ])('browser storage, %s', async (_case, prepare, token, signedOut) => {
+    const { storage, tokens } = browser();
+    prepare(storage);
+    const { session, accounts, fetch } = accountsOver(tokens);
+    expect(accounts.signedOutAtOnce()).toBe(signedOut);
+    expect(session.tokenAtOnce()).toBe(token);
+    // The read at once is the session's read: the later one agrees, and a signed-out start asks nobody.
+    await expect(session.token()).resolves.toBe(token);
+    if (signedOut) {
+      await expect(accounts.currentUser()).resolves.toBeNull();
+      expect(fetch).not.toHaveBeenCalled();
+    }
+  });
+
+  it('cannot tell from a storage that only answers later, nor from one that fails', async () => {
+    const later = accountsOver(new MemoryTokenStorage(null));
+    expect(later.session.tokenAtOnce()).toBeUndefined();
+    expect(later.accounts.signedOutAtOnce()).toBe(false);
+
+    const { storage } = browser();
+    storage.getItem = () => {
+      throw new Error('SecurityError');
+    };
+    const failing = accountsOver(new BrowserTokenStorage(storage));
+    expect(failing.accounts.signedOutAtOnce()).toBe(false);
+    // The read itself stays with token(), which takes an unreadable store as signed out.
+    await expect(failing.session.token()).resolves.toBeNull();
   });
 });

@@ -16,6 +16,11 @@ export class BrowserTokenStorage implements TokenStorage {
   constructor(private readonly storage: Storage) {}
 
   async read(): Promise<string | null> {
+    return this.readAtOnce();
+  }
+
+  /** localStorage answers at once, so the app can tell at start whether anyone can be signed in. */
+  readAtOnce(): string | null {
     const token = this.storage.getItem(tokenKey);
     if (token !== null) return token;
     // A student signed in before the key moved stays signed in.

@@ -10,11 +10,11 @@ import { theme } from '../../theme';
 import { ChaptersCoursesList } from '../pages/catalog/ChaptersCoursesList';
 import { CoursesList } from '../pages/catalog/CoursesList';
 import { SubCoursesList } from '../pages/catalog/SubCoursesList';
+import { LoginPage } from '../pages/LoginPage';
 import { MainPage } from '../pages/MainPage';
 import { VideoPlayerPage } from '../pages/video/VideoPlayerPage';
 import { VideosPage } from '../pages/video/VideosPage';
 import { PageReplaceProvider, type ReplacingPage } from './pageReplace';
-import { LazyLoginPage } from './routes';
 import type { PageProps, RootStackParamList } from './RootStackParamList';
 
 /** The pages above the main page; each reads its parameters with useRoute and draws its own title bar. */
@@ -71,7 +71,7 @@ export function AppStack({ user }: { user: SignedInUser }) {
               <PageReplaceProvider replace={replacerOf(navigation)}>{children}</PageReplaceProvider>
             )}
           >
-            <Stack.Screen name="Login" component={LazyLoginPage} />
+            <Stack.Screen name="Login" component={LoginPage} />
             <Stack.Screen name="Main" component={MainRoute} initialParams={{ user }} />
             {pageRoutes.map((route) => (
               <Stack.Screen key={route.name} name={route.name} component={route.component} />

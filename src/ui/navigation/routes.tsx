@@ -11,17 +11,3 @@ export const LazyAppStack = lazyPage<{ user: SignedInUser }, 'AppStack'>(
   () => import('./AppStack'),
   'AppStack',
 );
-
-const loadSignIn = () => import('../pages/LoginPage');
-
-/**
- * The sign-in page, with the screen's toast host, as its own chunk on the web: the gate fetches
- * it at start beside the current-user request (index.html preloads it), and shows "Loading...."
- * until both are there. The page stack uses it too, so it is in no other chunk.
- */
-export const LazyLoginPage = lazyPage<object, 'LoginPage'>(loadSignIn, 'LoginPage');
-
-/** The sign-in chunk's module (its toast host, the entrance's length), once it is there. */
-export function signInChunk() {
-  return LazyLoginPage.preload().then(loadSignIn);
-}

@@ -1,13 +1,6 @@
 import { useState } from 'react';
-import Toast from 'react-native-toast-message';
 
-import {
-  FerrowLogin,
-  lightThemeData,
-  LoginEnvironmentProvider,
-  signinToastConfig,
-  type ThemeData,
-} from '@studora/signin';
+import { FerrowLogin, lightThemeData, LoginEnvironmentProvider, type ThemeData } from '@studora/signin';
 
 import { useServices } from '../../services/ServicesContext';
 import { theme } from '../../theme';
@@ -55,12 +48,4 @@ export function LoginPage() {
       />
     </LoginEnvironmentProvider>
   );
-}
-
-// The gate times its background work by the entrance, without the screen's code in its own.
-export { entranceEndsAfter } from '@studora/signin';
-
-/** The app's one toast host, with the sign-in screen's toast layouts; it comes with this page's code. */
-export function AppToastHost() {
-  return <Toast config={signinToastConfig} />;
 }

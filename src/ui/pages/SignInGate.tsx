@@ -1,15 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { debugLog, describeError, unawaited } from '@studora/toolkit';
+import { entranceEndsAfter } from '@studora/signin';
+import { debugLog, unawaited } from '@studora/toolkit';
 
 import { ApisHelper } from '../../apis/ApisHelper';
-import type { SignedInUser } from '../../ports/AccountService';
+import type { AccountService, SignedInUser } from '../../ports/AccountService';
 import { useServices } from '../../services/ServicesContext';
 import { CenteredText } from '../components/CenteredText';
 import { StartFrame } from '../components/StartFrame';
 import { PageReplaceProvider, type ReplacingPage } from '../navigation/pageReplace';
-import { LazyAppStack as AppStack, LazyLoginPage as LoginPage, signInChunk } from '../navigation/routes';
+import { LazyAppStack as AppStack } from '../navigation/routes';
 import { gateView, type CurrentUserRequest } from './gateView';
+import { LoginPage } from './LoginPage';
 
 /** Starts the watermark request for a user found at start; its answer is kept when it comes. */
 function startWatermark(user: SignedInUser): void {
@@ -30,21 +32,29 @@ function preloadInBackground(): void {
 }
 
 /**
+ * The gate's first state: answered at once when the service can already tell that nobody is
+ * signed in here (no session kept), so the first render is the sign-in page; else waiting.
+ */
+export function initialRequest(accounts: AccountService): CurrentUserRequest {
+  return accounts.signedOutAtOnce?.() ? { state: 'answered', user: null } : { state: 'waiting' };
+}
+
+/**
  * The bottom page: asks once for the current user and shows the sign-in page, or moves on to the
  * page stack with the main page. It stands outside the navigator, so the first screen needs none
  * of it; once the stack is shown, the gate is gone from the pages, as after a first replace.
  */
 export function SignInGate() {
   const { accounts } = useServices();
-  const [request, setRequest] = useState<CurrentUserRequest>({ state: 'waiting' });
+  const [request, setRequest] = useState<CurrentUserRequest>(() => initialRequest(accounts));
   const [signedIn, setSignedIn] = useState<SignedInUser | null>(null);
   const [loginPage, setLoginPage] = useState(0);
   const asked = useRef<Promise<SignedInUser | null> | null>(null);
-  const [loginCode, setLoginCode] = useState<'loading' | 'ready' | 'failed'>(() =>
-    LoginPage.isLoaded() ? 'ready' : 'loading',
-  );
+  // Known in the first render: there is nothing to ask.
+  const answeredAtStart = useRef(request.state === 'answered');
 
   useEffect(() => {
+    if (answeredAtStart.current) return;
     let live = true;
     if (!asked.current) {
       const pending = accounts.currentUser();
@@ -72,44 +82,15 @@ export function SignInGate() {
     };
   }, [accounts]);
 
-  useEffect(() => {
-    if (loginCode !== 'loading') return;
-    let live = true;
-    // Fetched beside the current-user request, not after its answer: most starts show it.
-    LoginPage.preload().then(
-      () => live && setLoginCode('ready'),
-      (error: unknown) => {
-        // The page shows its own retry.
-        debugLog(`loading the sign-in page failed: ${describeError(error)}`);
-        if (live) setLoginCode('failed');
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [loginCode]);
-
   const view = gateView(request);
-  // "Loading...." stays until the sign-in page's code is there too: no blank frame between them.
-  const loginWaits = loginCode === 'loading';
-  const showsLogin = view.show === 'login' && !signedIn && !loginWaits;
+  const showsLogin = view.show === 'login' && !signedIn;
 
   useEffect(() => {
     if (!showsLogin) return;
     // Once the sign-in screen has entered (the form takes presses only then): evaluating the
     // rest is one long task, harmless on a still screen but a stutter during the entrance.
-    let live = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    unawaited(
-      'timing the pages preload',
-      signInChunk().then((chunk) => {
-        if (live) timer = setTimeout(preloadInBackground, chunk.entranceEndsAfter + preloadMarginMs);
-      }),
-    );
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
+    const timer = setTimeout(preloadInBackground, entranceEndsAfter + preloadMarginMs);
+    return () => clearTimeout(timer);
   }, [showsLogin]);
 
   const replace = useCallback((page: ReplacingPage) => {
@@ -126,7 +107,6 @@ export function SignInGate() {
       return <CenteredText text="Error ...." testID="gate.error" />;
     case 'login':
     case 'main':
-      if (loginWaits) return <StartFrame />;
       return (
         <PageReplaceProvider replace={replace}>
           <LoginPage key={loginPage} />
