@@ -1,7 +1,19 @@
-import { ReactNode, useMemo, useRef, useState } from 'react';
-import { Animated, LayoutChangeEvent } from 'react-native';
+import { ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Animated, LayoutChangeEvent, Platform, View } from 'react-native';
 
-import { Animation, Curve, CurvedAnimation, linear, useAnimatedValue } from '@studora/toolkit';
+import {
+  Animation,
+  AnimationStatus,
+  Curve,
+  CurvedAnimation,
+  linear,
+  useAnimatedValue,
+  useStatusListener,
+} from '@studora/toolkit';
+
+import { readLaidOutSize } from '../WidgetKey';
+
+const isRunning = (status: AnimationStatus) => status === 'forward' || status === 'reverse';
 
 export enum FadeDirection {
   startToEnd = 'startToEnd',
@@ -49,17 +61,40 @@ export function FadeIn({ controller, direction, offset, curve = linear, children
     y: Animated.multiply(value.interpolate({ inputRange: [0, 1], outputRange: [start.y, 0] }), size.height),
   }));
 
-  const onLayout = (event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
+  const sizeTo = (width: number, height: number) => {
     if (width !== measured.current.width) size.width.setValue(width);
     if (height !== measured.current.height) size.height.setValue(height);
     measured.current = { width, height };
   };
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    sizeTo(width, height);
+  };
+
+  // On the web the child is measured when a run starts, not by layout events: the slide needs
+  // its size only while it moves, and each layout event is a measuring task of its own in the
+  // screen's first frames.
+  const measuresOnRun = Platform.OS === 'web';
+  const node = useRef<View>(null);
+  const measure = () => {
+    const laidOut = readLaidOutSize(node.current);
+    if (laidOut) sizeTo(laidOut.width, laidOut.height);
+  };
+  useStatusListener(measuresOnRun ? progress : null, (status) => {
+    if (isRunning(status)) measure();
+  });
+  useLayoutEffect(() => {
+    // Mounted while the run is under way.
+    if (measuresOnRun && isRunning(progress.status)) measure();
+    // Once, at mount; later runs are caught by their status.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <Animated.View
+      ref={node}
       testID={testID}
-      onLayout={onLayout}
+      onLayout={measuresOnRun ? undefined : onLayout}
       style={{ opacity: value, transform: [{ translateX: translate.x }, { translateY: translate.y }] }}
     >
       {children}

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 
 import { AnimationController, Curves } from '@studora/toolkit';
+import * as widgetKey from '../WidgetKey';
 import { AnimatedText } from './AnimatedText';
 import { ExpandableContainer, ExpandableContainerState } from './ExpandableContainer';
 import { FadeDirection, FadeIn } from './FadeIn';
@@ -94,6 +95,39 @@ describe('FadeIn', () => {
     const style = styleOf('f');
     expect(style.opacity).toBeCloseTo(eased, 10);
     expect(style.transform[0].translateX).toBeCloseTo(-100 * (1 - eased), 8);
+  });
+});
+
+describe('FadeIn on the web', () => {
+  it('measures its child when a run starts, not by layout events, and slides by that size', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const read = jest.spyOn(widgetKey, 'readLaidOutSize').mockReturnValue({ width: 200, height: 40 });
+    const c = new AnimationController({ duration: 400 });
+    const view = () => (
+      <FadeIn
+        controller={c}
+        direction={FadeDirection.bottomToTop}
+        offset={0.5}
+        curve={Curves.linear}
+        testID="f"
+      >
+        <Text>Forgot Password?</Text>
+      </FadeIn>
+    );
+    render(view());
+    expect(screen.getByTestId('f').props.onLayout).toBeUndefined();
+    expect(read).not.toHaveBeenCalled();
+    act(() => c.forward());
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(styleOf('f').transform).toEqual([{ translateX: 0 }, { translateY: 20 }]);
+    act(() => jest.advanceTimersByTime(450));
+    expect(styleOf('f')).toMatchObject({ opacity: 1, transform: [{ translateX: 0 }, { translateY: 0 }] });
+    // Mounted again while a run is under way: measured at once.
+    screen.unmount();
+    act(() => c.reverse());
+    render(view());
+    expect(read).toHaveBeenCalledTimes(2);
+    read.mockRestore();
   });
 });
 
