@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { AnimationController } from '@studora/toolkit';
 import { toColorString } from '../colorHelper';
@@ -98,6 +98,22 @@ describe('AnimatedButton', () => {
     act(() => controller.forward());
     act(() => jest.advanceTimersByTime(250));
     expect(elevation()).toBe(0);
+  });
+
+  it('starts no elevation run while it rests where it is: at mount, or released after a finished run', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    // The default theme's elevations (4 at rest, 2 pressed); the splash runs to 0 and 1.
+    const elevationRuns = () =>
+      timing.mock.calls.filter(([, config]) => config.toValue === 2 || config.toValue === 4).length;
+    setup();
+    expect(elevationRuns()).toBe(0);
+    fireEvent(screen.getByTestId('b'), 'pressIn', { nativeEvent: { locationX: 60, locationY: 20 } });
+    expect(elevationRuns()).toBe(1);
+    fireEvent(screen.getByTestId('b'), 'pressOut');
+    expect(elevationRuns()).toBe(2);
+    act(() => jest.advanceTimersByTime(250));
+    expect(styleOf('b.surface.fill').shadowRadius).toBe(4);
+    timing.mockRestore();
   });
 
   it('splashes the accent colour from the touch point over the whole pill, then fades when released', () => {

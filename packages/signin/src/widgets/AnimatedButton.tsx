@@ -127,9 +127,14 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
   const { fabElevation, fabHighlightElevation } = theme;
   const [animatedElevation] = useState(() => new Animated.Value(fabElevation));
   const elevationRun = useRef<Animated.CompositeAnimation | null>(null);
+  const elevationAt = useRef(fabElevation);
   // Eases to the elevation of the current state: none while loading, raised while pressed.
   const settleElevation = useCallback(() => {
     const target = loadingNow.current ? 0 : pressed.current ? fabHighlightElevation : fabElevation;
+    // Resting there already (as at mount): a run to the same value would redraw the button in
+    // every frame of it, since each write of an animated value is a render on the web.
+    if (!elevationRun.current && target === elevationAt.current) return;
+    elevationAt.current = target;
     elevationRun.current?.stop();
     const run = Animated.timing(animatedElevation, {
       toValue: target,
@@ -137,7 +142,9 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
       useNativeDriver: false,
     });
     elevationRun.current = run;
-    run.start();
+    run.start(() => {
+      if (elevationRun.current === run) elevationRun.current = null;
+    });
   }, [animatedElevation, fabElevation, fabHighlightElevation]);
   useEffect(() => {
     settleElevation();

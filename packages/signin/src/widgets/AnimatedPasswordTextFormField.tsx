@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { toColorString } from '../colorHelper';
@@ -28,7 +28,12 @@ function VisibilityToggle({
 }) {
   const theme = useSigninTheme();
   const [fade] = useState(() => new Animated.Value(hidden ? 0 : 1));
+  const shown = useRef(hidden);
   useEffect(() => {
+    // Only a change fades: a run to the value it already holds would redraw the icon in every
+    // frame of it (each write of an animated value is a render on the web), right after mount.
+    if (shown.current === hidden) return;
+    shown.current = hidden;
     const animation = Animated.timing(fade, {
       toValue: hidden ? 0 : 1,
       duration: visibilityFadeDuration,

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Animated, StyleSheet, Text } from 'react-native';
 
 import { AnimationController } from '@studora/toolkit';
 import { AnimatedPasswordTextFormField } from './AnimatedPasswordTextFormField';
@@ -190,5 +190,15 @@ describe('AnimatedPasswordTextFormField', () => {
     expect(screen.getByLabelText('hide password')).toBeTruthy();
     fireEvent.press(screen.getByTestId('f.visibility'));
     expect(screen.getByTestId('f').props.secureTextEntry).toBe(true);
+  });
+
+  it('fades the eye on a tap only, not on mount', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    render(<Harness />);
+    expect(timing).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('f.visibility'));
+    expect(timing).toHaveBeenCalledTimes(1);
+    expect(timing.mock.calls[0][1]).toMatchObject({ toValue: 1 });
+    timing.mockRestore();
   });
 });
