@@ -20,8 +20,10 @@ export const chromiumArgs = [
   '--disable-sync',
 ];
 
+/** The median of the figures that were measured (a round without one gives NaN, left out). */
 export const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
+  const s = xs.filter((x) => !Number.isNaN(x)).sort((a, b) => a - b);
+  if (!s.length) return NaN;
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 

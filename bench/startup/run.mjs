@@ -2,8 +2,8 @@
 // against a blank page built with the same Metro setup, in one run. Headless Chromium with 4x
 // CPU throttling; 5 rounds each, each round in a fresh context (empty cache and storage).
 // Also: first contentful paint of both pages, and when the app's LOGIN button first takes a
-// press (hit-testable at its full size, in a frame the page could draw), against the moment the
-// entrance's own timing allows it (the screen's first frame + entranceEndsAfter).
+// press (hit-testable at its full size, settled there, in a frame the page could draw), against
+// the moment the entrance's own timing allows it (the screen's first frame + entranceEndsAfter).
 //
 //   node bench/startup/run.mjs [--rounds 5]
 import { spawnSync } from 'node:child_process';
@@ -68,8 +68,8 @@ function buildBlank() {
 /**
  * Milliseconds from navigation to the first frame that shows each selector's element, the first
  * contentful paint, and with `pressable`, the first frame in which that element takes a press:
- * the point at its centre hits it and it is drawn at its own size (its entrance scale, which
- * overshoots, has settled).
+ * the point at its centre hits it and it is drawn at its own size, from that frame on for three
+ * frames (its entrance scale overshoots: passing through the size on the way up does not count).
  */
 async function measure(browser, url, selectors, pressable = null) {
   const { context, page } = await throttledPage(browser);
@@ -77,20 +77,28 @@ async function measure(browser, url, selectors, pressable = null) {
     ([sels, target]) => {
       const seen = (window.__shownAt = {});
       const watchPress = () => {
+        // Settled: at its own size in three frames running. The entrance's scale overshoots, so
+        // a single frame on its way up through the size does not count.
+        let since = null;
+        let frames = 0;
         const frame = (now) => {
           const el = document.querySelector(target);
+          let takes = false;
           if (el) {
             const r = el.getBoundingClientRect();
             const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-            if (
-              hit &&
-              el.contains(hit) &&
-              el.offsetHeight > 0 &&
-              Math.abs(r.height - el.offsetHeight) < 0.25
-            ) {
-              window.__pressableAt = now;
+            takes =
+              !!hit && el.contains(hit) && el.offsetHeight > 0 && Math.abs(r.height - el.offsetHeight) < 0.25;
+          }
+          if (takes) {
+            since ??= now;
+            if (++frames === 3) {
+              window.__pressableAt = since;
               return;
             }
+          } else {
+            since = null;
+            frames = 0;
           }
           requestAnimationFrame(frame);
         };
