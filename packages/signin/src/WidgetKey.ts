@@ -8,15 +8,17 @@ export interface Size {
 }
 
 /**
- * Identifies one view so that its laid-out size can be read: give the view `attach` as its ref and `onLayout`.
- * Listeners are told after each layout.
+ * Identifies one view so that its laid-out size can be read: give the view `attach` as its ref and
+ * `onLayout` (on the web the ref is enough). Listeners are told after each layout event.
  */
 export class WidgetKey extends ChangeNotifier {
   private mounted = false;
+  private node: unknown = null;
   private lastSize: Size | null = null;
 
   readonly attach = (node: unknown): void => {
     this.mounted = node !== null && node !== undefined;
+    this.node = this.mounted ? node : null;
     if (!this.mounted) this.lastSize = null;
   };
 
@@ -30,9 +32,13 @@ export class WidgetKey extends ChangeNotifier {
     return this.mounted;
   }
 
-  /** The size from the last layout while the view is mounted, else null. */
+  /**
+   * The size from the last layout while the view is mounted, else null. Where the view is a page
+   * element (the web) it is read from the element when asked, so the view needs no layout events.
+   */
   get size(): Size | null {
-    return this.mounted ? this.lastSize : null;
+    if (!this.mounted) return null;
+    return readLaidOutSize(this.node) ?? this.lastSize;
   }
 }
 

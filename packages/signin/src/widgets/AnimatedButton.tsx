@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Animation, useAnimatedValue, useStatusListener } from '@studora/toolkit';
 import { toColorString } from '../colorHelper';
@@ -7,6 +7,7 @@ import { useSigninTheme } from '../SigninTheme';
 import { AnimatedText } from './AnimatedText';
 import { AnimatedTextRotation } from './flipFaces';
 import { buttonAnimations, buttonHeight, buttonMinWidth, buttonWidthFor, ringSize } from './buttonAnimations';
+import { useLayoutSize } from '../layoutSize';
 import { offscreenMeasurer } from '../WidgetKey';
 import { useInkSplash } from './useInkSplash';
 
@@ -158,12 +159,11 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
   const inert = loading || !onPressed;
   const splashColor = toColorString(theme.fabSplashColor);
   const splash = useInkSplash(splashColor, testID ? `${testID}.splash` : undefined);
-  const onLabelLayout = (event: LayoutChangeEvent) => {
-    const w = event.nativeEvent.layout.width;
+  const labelSizeProps = useLayoutSize(({ width: w }) => {
     if (w === labelWidth.current) return;
     labelWidth.current = w;
     width.setValue(buttonWidthFor(w));
-  };
+  });
   // The pill narrows from the full width to a disc as `fill` runs from 0 to 1, the same curve
   // and sub-range as the width factor of `buttonAnimations`: width · (1 − p) + height · p.
   const [surfaceWidth] = useState(() =>
@@ -181,7 +181,7 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
       >
         <Text
           style={theme.buttonTextStyle}
-          onLayout={onLabelLayout}
+          {...labelSizeProps}
           testID={testID ? `${testID}.measure` : undefined}
         >
           {label}

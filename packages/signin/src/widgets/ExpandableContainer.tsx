@@ -1,5 +1,5 @@
 import { ReactNode, useMemo, useRef, useState } from 'react';
-import { Animated, FlexAlignType, LayoutChangeEvent, StyleSheet, View, ViewStyle } from 'react-native';
+import { Animated, FlexAlignType, StyleSheet, View, ViewStyle } from 'react-native';
 
 import {
   AnimationController,
@@ -11,6 +11,7 @@ import {
   useStatusListener,
 } from '@studora/toolkit';
 import { Color, toColorString } from '../colorHelper';
+import { useLayoutSize } from '../layoutSize';
 
 export enum ExpandableContainerState {
   shrunk = 'shrunk',
@@ -93,13 +94,12 @@ export function ExpandableContainer(props: ExpandableContainerProps) {
     if (status === 'completed') onExpandCompleted();
   });
 
-  const onLayout = (event: LayoutChangeEvent) => {
-    const h = event.nativeEvent.layout.height;
+  const sizeProps = useLayoutSize(({ height: h }) => {
     if (h === measuredHeight.current) return;
     measuredHeight.current = h;
     height.setValue(h);
     if (h > 0 && initialState === ExpandableContainerState.expanded) setExpandedMeasured(true);
-  };
+  });
 
   // Until the content is measured, an expanded container takes its natural height.
   const bandStyle =
@@ -107,7 +107,7 @@ export function ExpandableContainer(props: ExpandableContainerProps) {
 
   return (
     <Animated.View style={[styles.band, bandStyle]} testID={testID}>
-      <Animated.View onLayout={onLayout} style={{ transform: [{ translateY: drawn.shift }] }}>
+      <Animated.View {...sizeProps} style={{ transform: [{ translateY: drawn.shift }] }}>
         <View style={[StyleSheet.absoluteFill, { backgroundColor: toColorString(backgroundColor) }]} />
         <Animated.View
           style={[

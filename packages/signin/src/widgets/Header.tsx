@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, LayoutChangeEvent, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Animation, Curves } from '@studora/toolkit';
 import { resolveAsset, useLoginEnvironment } from '../LoginEnvironment';
@@ -8,6 +8,7 @@ import { useScreenTheme } from '../ScreenTheme';
 import { textStyleOf } from '../ThemeData';
 import { FadeDirection, FadeIn } from './FadeIn';
 import { NullWidget } from './NullWidget';
+import { useLayoutSize } from '../layoutSize';
 import { offscreenMeasurer } from '../WidgetKey';
 
 /** Logos lower than this are left out. */
@@ -50,10 +51,10 @@ export function Header({
 
   // The title line measured on one line at the hero size; again when the theme or the screen changes.
   const measureKey = `${JSON.stringify(titleStyle)}|${window.width}x${window.height}|${window.fontScale}`;
-  const onMeasure = (event: LayoutChangeEvent) => {
-    const h = Math.ceil(event.nativeEvent.layout.height);
+  const measureProps = useLayoutSize((size) => {
+    const h = Math.ceil(size.height);
     if (logoHeightFor(height, h) !== logoHeightFor(height, titleHeight)) setTitleHeight(h);
-  };
+  });
 
   const l = logoHeightFor(height, titleHeight);
   return (
@@ -68,7 +69,7 @@ export function Header({
           key={measureKey}
           numberOfLines={1}
           style={[titleStyle, { fontSize: loginTheme.beforeHeroFontSize }]}
-          onLayout={onMeasure}
+          {...measureProps}
         >
           {title}
         </Text>

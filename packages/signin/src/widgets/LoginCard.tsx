@@ -1,5 +1,13 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Animated, LayoutChangeEvent, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Animated,
+  LayoutChangeEvent,
+  Platform,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import {
   AnimationController,
@@ -120,7 +128,7 @@ export function LoginCard(props: LoginCardProps) {
     auth.mode === AuthMode.Signup && value !== passwordText.text ? messages.confirmPasswordError : undefined;
 
   return (
-    <View ref={attachKey} onLayout={onKeyLayout} testID="login.cardFrame">
+    <View ref={attachKey} onLayout={Platform.OS === 'web' ? undefined : onKeyLayout} testID="login.cardFrame">
       <CardSurface
         hasShadow={hasShadow}
         elevation={card.elevation ?? 12}

@@ -1,6 +1,7 @@
 import { ReactNode, useState } from 'react';
 import { View } from 'react-native';
 
+import { useLayoutSize } from '../layoutSize';
 import type { Size } from '../WidgetKey';
 
 /** The uniform scale that fits `content` into `space`: 1 when it fits, never more. */
@@ -34,15 +35,11 @@ export function ScaleDownBox({ space, children, testID }: ScaleDownBoxProps) {
           marginHorizontal: (-(1 - scale) * content.width) / 2,
         }
       : null;
+  const sizeProps = useLayoutSize(({ width, height }) =>
+    setContent((old) => (old && old.width === width && old.height === height ? old : { width, height })),
+  );
   return (
-    <View
-      testID={testID}
-      style={scaled}
-      onLayout={(event) => {
-        const { width, height } = event.nativeEvent.layout;
-        setContent((old) => (old && old.width === width && old.height === height ? old : { width, height }));
-      }}
-    >
+    <View testID={testID} style={scaled} {...sizeProps}>
       {children}
     </View>
   );
