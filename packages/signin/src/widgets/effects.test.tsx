@@ -55,20 +55,17 @@ describe('AnimatedText', () => {
   });
 });
 
+/** A fade-in of one line of text, with the test id "f". */
+const fadeIn = (c: AnimationController, direction: FadeDirection, offset: number, curve = Curves.linear) => (
+  <FadeIn controller={c} direction={direction} offset={offset} curve={curve} testID="f">
+    <Text>Studora</Text>
+  </FadeIn>
+);
+
 describe('FadeIn', () => {
   it('slides down from half its height above, invisible, to its place, opaque', () => {
     const c = new AnimationController({ duration: 400 });
-    render(
-      <FadeIn
-        controller={c}
-        direction={FadeDirection.topToBottom}
-        offset={0.5}
-        curve={Curves.linear}
-        testID="f"
-      >
-        <Text>Studora</Text>
-      </FadeIn>,
-    );
+    render(fadeIn(c, FadeDirection.topToBottom, 0.5));
     layout('f', 200, 40);
     expect(styleOf('f')).toMatchObject({ opacity: 0, transform: [{ translateX: 0 }, { translateY: -20 }] });
     act(() => c.setValue(0.5));
@@ -79,17 +76,7 @@ describe('FadeIn', () => {
 
   it('comes from the left for startToEnd, through the given curve', () => {
     const c = new AnimationController({ duration: 400, value: 0.5 });
-    render(
-      <FadeIn
-        controller={c}
-        direction={FadeDirection.startToEnd}
-        offset={1}
-        curve={Curves.easeOut}
-        testID="f"
-      >
-        <Text>x</Text>
-      </FadeIn>,
-    );
+    render(fadeIn(c, FadeDirection.startToEnd, 1, Curves.easeOut));
     layout('f', 100, 40);
     const eased = Curves.easeOut.transform(0.5);
     const style = styleOf('f');
@@ -103,17 +90,7 @@ describe('FadeIn on the web', () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     const read = jest.spyOn(widgetKey, 'readLaidOutSize').mockReturnValue({ width: 200, height: 40 });
     const c = new AnimationController({ duration: 400 });
-    const view = () => (
-      <FadeIn
-        controller={c}
-        direction={FadeDirection.bottomToTop}
-        offset={0.5}
-        curve={Curves.linear}
-        testID="f"
-      >
-        <Text>Forgot Password?</Text>
-      </FadeIn>
-    );
+    const view = () => fadeIn(c, FadeDirection.bottomToTop, 0.5);
     render(view());
     expect(screen.getByTestId('f').props.onLayout).toBeUndefined();
     expect(read).not.toHaveBeenCalled();
