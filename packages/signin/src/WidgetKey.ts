@@ -9,22 +9,25 @@ export interface Size {
 
 /**
  * Identifies one view so that its laid-out size can be read: give the view `attach` as its ref and
- * `onLayout` (on the web the ref is enough). Listeners are told after each layout event.
+ * `onLayout` (or `setSize` through `useLayoutSize`). Listeners are told after each new size.
  */
 export class WidgetKey extends ChangeNotifier {
   private mounted = false;
-  private node: unknown = null;
   private lastSize: Size | null = null;
 
   readonly attach = (node: unknown): void => {
     this.mounted = node !== null && node !== undefined;
-    this.node = this.mounted ? node : null;
     if (!this.mounted) this.lastSize = null;
   };
 
   readonly onLayout = (event: LayoutChangeEvent): void => {
     const { width, height } = event.nativeEvent.layout;
-    this.lastSize = { width, height };
+    this.setSize({ width, height });
+  };
+
+  /** Takes the view's new laid-out size (from a layout event, or `useLayoutSize`). */
+  readonly setSize = (size: Size): void => {
+    this.lastSize = size;
     this.notifyListeners();
   };
 
@@ -32,13 +35,9 @@ export class WidgetKey extends ChangeNotifier {
     return this.mounted;
   }
 
-  /**
-   * The size from the last layout while the view is mounted, else null. Where the view is a page
-   * element (the web) it is read from the element when asked, so the view needs no layout events.
-   */
+  /** The size from the last layout while the view is mounted, else null. */
   get size(): Size | null {
-    if (!this.mounted) return null;
-    return readLaidOutSize(this.node) ?? this.lastSize;
+    return this.mounted ? this.lastSize : null;
   }
 }
 

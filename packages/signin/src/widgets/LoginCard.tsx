@@ -1,13 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  Animated,
-  LayoutChangeEvent,
-  Platform,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import {
   AnimationController,
@@ -19,6 +11,7 @@ import {
   useDeferredMount,
 } from '@studora/toolkit';
 import { toColorString } from '../colorHelper';
+import { useLayoutSize } from '../layoutSize';
 import { Paddings } from '../paddings';
 import { AuthMode } from '../providers/Auth';
 import { saveToAuth, useAuth, useLoginMessages } from '../providers/LoginModels';
@@ -116,8 +109,15 @@ export function LoginCard(props: LoginCardProps) {
     useMemo(() => drive(loadingController, { curve: submitScaleCurve }), [loadingController]),
   );
   const card = theme.cardTheme;
-  const attachKey = useCallback((node: View | null) => widgetKey.attach(node), [widgetKey]);
-  const onKeyLayout = useCallback((event: LayoutChangeEvent) => widgetKey.onLayout(event), [widgetKey]);
+  const keySize = useLayoutSize(widgetKey.setSize);
+  const observeKey = keySize.ref;
+  const attachKey = useCallback(
+    (node: View | null) => {
+      widgetKey.attach(node);
+      observeKey?.(node);
+    },
+    [widgetKey, observeKey],
+  );
 
   // Folded away until sign-up is chosen (the mode button takes presses only once the form has
   // entered): the confirmation comes a moment after the card's first frame, so the form is there
@@ -128,7 +128,7 @@ export function LoginCard(props: LoginCardProps) {
     auth.mode === AuthMode.Signup && value !== passwordText.text ? messages.confirmPasswordError : undefined;
 
   return (
-    <View ref={attachKey} onLayout={Platform.OS === 'web' ? undefined : onKeyLayout} testID="login.cardFrame">
+    <View ref={attachKey} onLayout={keySize.onLayout} testID="login.cardFrame">
       <CardSurface
         hasShadow={hasShadow}
         elevation={card.elevation ?? 12}
