@@ -1,4 +1,5 @@
-// Three projects: the app and packages (React Native under jest-expo, in-memory fakes),
+// Four projects: the app and packages (React Native under jest-expo, in-memory fakes), what
+// only the web build runs (react-native-web in a DOM),
 // the local server and the Cloud Function's decision (Node, real SQLite and sockets), and the
 // browser journeys (Chromium).
 const transformIgnore = [
@@ -22,6 +23,7 @@ module.exports = {
         '<rootDir>/__mocks__',
       ],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
       transformIgnorePatterns: transformIgnore,
       transform: {
         '\\.mjs$': ['babel-jest', { presets: ['babel-preset-expo'] }],
@@ -31,6 +33,17 @@ module.exports = {
         '^@studora/player/testing$': '<rootDir>/packages/player/src/testing',
       },
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+    },
+    {
+      // What only the web build runs (react-native-web in a DOM): *.web.test.ts(x).
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      roots: ['<rootDir>/packages'],
+      testMatch: ['**/*.web.test.ts', '**/*.web.test.tsx'],
+      transformIgnorePatterns: transformIgnore,
+      moduleNameMapper: {
+        '^@studora/(toolkit|signin|player)$': '<rootDir>/packages/$1/src',
+      },
     },
     {
       displayName: 'server',

@@ -9,7 +9,7 @@ rm -f test-results/unit.json test-results/e2e.json test-results/native.json
 npx tsc --noEmit; typecheck=$?
 npx eslint . --max-warnings=0; lint=$?
 npx prettier --check . --log-level warn; format=$?
-npx jest --selectProjects app server --maxWorkers=50% --json --outputFile=test-results/unit.json; unit=$?
+npx jest --selectProjects app web server --maxWorkers=50% --json --outputFile=test-results/unit.json; unit=$?
 node scripts/e2e.mjs; e2e=$?
 node scripts/native-check.mjs; native=$?
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Animation, useAnimatedValue, useStatusListener } from '@studora/toolkit';
+import { AnimatedView, Animation, useAnimatedValue, useStatusListener } from '@studora/toolkit';
 import { toColorString } from '../colorHelper';
 import { useSigninTheme } from '../SigninTheme';
 import { AnimatedText } from './AnimatedText';
@@ -34,8 +34,8 @@ function ThinningRing({ thickness, testID }: { thickness: Animation; testID?: st
     offset: Animated.multiply(stroke, -0.5),
   }));
   return (
-    <Animated.View style={{ width: geometry.side, height: geometry.side }} testID={testID}>
-      <Animated.View
+    <AnimatedView style={{ width: geometry.side, height: geometry.side }} testID={testID}>
+      <AnimatedView
         testID={testID ? `${testID}.stroke` : undefined}
         style={[
           styles.ringStroke,
@@ -47,7 +47,7 @@ function ThinningRing({ thickness, testID }: { thickness: Animation; testID?: st
           },
         ]}
       />
-    </Animated.View>
+    </AnimatedView>
   );
 }
 
@@ -64,7 +64,7 @@ function Spinner({ color, testID }: { color: string; testID?: string }) {
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <View style={styles.spinnerBox} testID={testID} accessibilityRole="progressbar">
-      <Animated.View
+      <AnimatedView
         style={[
           styles.spinnerArc,
           { borderColor: color, borderTopColor: 'transparent', transform: [{ rotate }] },
@@ -171,7 +171,7 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
   );
 
   return (
-    <Animated.View style={[styles.stack, { width }]} testID={testID ? `${testID}.surface.stack` : undefined}>
+    <AnimatedView style={[styles.stack, { width }]} testID={testID ? `${testID}.surface.stack` : undefined}>
       {/* Lays the label out on one line, unconstrained, to size the button. */}
       <View
         style={offscreenMeasurer}
@@ -187,19 +187,19 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
           {label}
         </Text>
       </View>
-      <Animated.View style={[styles.layer, { opacity: ringOpacity }]} pointerEvents="none">
+      <AnimatedView style={[styles.layer, { opacity: ringOpacity }]} pointerEvents="none">
         <ThinningRing thickness={animations.ringThickness} testID={testID ? `${testID}.ring` : undefined} />
-      </Animated.View>
+      </AnimatedView>
       {loading ? (
         <View style={styles.layer} pointerEvents="none">
           <Spinner color={loadingColor} testID={testID ? `${testID}.spinner` : undefined} />
         </View>
       ) : null}
-      <Animated.View
+      <AnimatedView
         style={[styles.layer, { opacity: buttonOpacity }]}
         testID={testID ? `${testID}.surface` : undefined}
       >
-        <Animated.View
+        <AnimatedView
           testID={testID ? `${testID}.surface.fill` : undefined}
           style={[
             styles.surface,
@@ -234,18 +234,18 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
             style={styles.tapArea}
           >
             {splash.layer}
-            <Animated.View style={[styles.labelBox, { width }]}>
-              <Animated.View
+            <AnimatedView style={[styles.labelBox, { width }]}>
+              <AnimatedView
                 style={{ opacity: labelOpacity }}
                 testID={testID ? `${testID}.label.fade` : undefined}
               >
                 {labelText}
-              </Animated.View>
-            </Animated.View>
+              </AnimatedView>
+            </AnimatedView>
           </Pressable>
-        </Animated.View>
-      </Animated.View>
-    </Animated.View>
+        </AnimatedView>
+      </AnimatedView>
+    </AnimatedView>
   );
 }
 

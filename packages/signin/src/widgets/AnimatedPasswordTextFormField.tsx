@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
+import { AnimatedView } from '@studora/toolkit';
+
 import { toColorString } from '../colorHelper';
 import { useSigninTheme } from '../SigninTheme';
 import { AnimatedTextFormField, AnimatedTextFormFieldProps } from './AnimatedTextFormField';
@@ -54,14 +56,14 @@ function VisibilityToggle({
       hitSlop={8}
     >
       <View style={styles.eyes}>
-        <Animated.View
+        <AnimatedView
           style={[styles.eye, { opacity: fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) }]}
         >
           <MaterialIcons name="visibility" size={25} color={color} />
-        </Animated.View>
-        <Animated.View style={[styles.eye, { opacity: fade }]}>
+        </AnimatedView>
+        <AnimatedView style={[styles.eye, { opacity: fade }]}>
           <MaterialIcons name="visibility-off" size={25} color={color} />
-        </Animated.View>
+        </AnimatedView>
       </View>
     </Pressable>
   );

@@ -1,6 +1,5 @@
 import { ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  Animated,
   KeyboardTypeOptions,
   Platform,
   ReturnKeyTypeOptions,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 
 import {
+  AnimatedView,
   Animation,
   AnimationController,
   useAnimatedValue,
@@ -79,7 +79,7 @@ function InertiaIcon({
   const rotate = turnValue.interpolate({ inputRange: [-1, 1], outputRange: ['-1rad', '1rad'] });
   // Shift first, then turn: the same order as a matrix built from the identity.
   return (
-    <Animated.View style={{ transform: [{ translateX: shiftValue }, { rotate }] }}>{children}</Animated.View>
+    <AnimatedView style={{ transform: [{ translateX: shiftValue }, { rotate }] }}>{children}</AnimatedView>
   );
 }
 
@@ -231,12 +231,12 @@ export function AnimatedTextFormField(props: AnimatedTextFormFieldProps) {
         {suffixIcon ? (
           <View style={styles.icon}>
             <InertiaIcon turn={turn} shift={shift}>
-              <Animated.View
+              <AnimatedView
                 style={{ opacity: suffixOpacity }}
                 testID={testID ? `${testID}.suffix` : undefined}
               >
                 {suffixIcon}
-              </Animated.View>
+              </AnimatedView>
             </InertiaIcon>
           </View>
         ) : null}
@@ -275,7 +275,7 @@ export function AnimatedTextFormField(props: AnimatedTextFormFieldProps) {
 
   const frameID = testID ? `${testID}.frame` : undefined;
   const sized = entrance ? (
-    <Animated.View
+    <AnimatedView
       testID={frameID}
       style={{
         width: animatedWidth,
@@ -285,7 +285,7 @@ export function AnimatedTextFormField(props: AnimatedTextFormFieldProps) {
       }}
     >
       {field}
-    </Animated.View>
+    </AnimatedView>
   ) : (
     <View style={{ width }} testID={frameID}>
       {field}
@@ -293,12 +293,12 @@ export function AnimatedTextFormField(props: AnimatedTextFormFieldProps) {
   );
 
   return lean ? (
-    <Animated.View
+    <AnimatedView
       style={{ transform: [{ translateX: fieldShift }] }}
       testID={testID ? `${testID}.lean` : undefined}
     >
       {sized}
-    </Animated.View>
+    </AnimatedView>
   ) : (
     sized
   );

@@ -1,7 +1,8 @@
 import { ReactNode, useCallback, useMemo, useRef, useState } from 'react';
-import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import {
+  AnimatedView,
   Animation,
   AnimationController,
   CurvedAnimation,
@@ -95,13 +96,13 @@ function LoadingAnimator({
       <MatrixLayer animation={cardFlip} matrix={flipMatrix} testID="auth.flip">
         {children}
       </MatrixLayer>
-      <Animated.View
+      <AnimatedView
         pointerEvents="none"
         testID="auth.overlay"
         style={[StyleSheet.absoluteFill, { padding: margin, opacity: fade, transform: [{ scale: fade }] }]}
       >
         <View style={{ flex: 1, borderRadius: radius, overflow: 'hidden', alignItems: 'center' }}>
-          <Animated.View
+          <AnimatedView
             testID="auth.overlay.fill"
             style={{
               width: '100%',
@@ -113,7 +114,7 @@ function LoadingAnimator({
             }}
           />
         </View>
-      </Animated.View>
+      </AnimatedView>
     </View>
   );
 }
@@ -302,7 +303,7 @@ export function AuthCard(props: AuthCardProps) {
   );
 
   return (
-    <Animated.View
+    <AnimatedView
       testID="auth.card"
       style={[
         {
@@ -323,7 +324,7 @@ export function AuthCard(props: AuthCardProps) {
       ]}
     >
       <PageView position={pagePosition} width={screen.width} pages={pages} />
-    </Animated.View>
+    </AnimatedView>
   );
 }
 

@@ -2,6 +2,7 @@ import { ReactNode, useMemo, useRef, useState } from 'react';
 import { Animated, FlexAlignType, StyleSheet, View, ViewStyle } from 'react-native';
 
 import {
+  AnimatedView,
   AnimationController,
   Cubic,
   Curves,
@@ -106,10 +107,10 @@ export function ExpandableContainer(props: ExpandableContainerProps) {
     initialState === ExpandableContainerState.expanded && !expandedMeasured ? null : { height: drawn.band };
 
   return (
-    <Animated.View style={[styles.band, bandStyle]} testID={testID}>
-      <Animated.View {...sizeProps} style={{ transform: [{ translateY: drawn.shift }] }}>
+    <AnimatedView style={[styles.band, bandStyle]} testID={testID}>
+      <AnimatedView {...sizeProps} style={{ transform: [{ translateY: drawn.shift }] }}>
         <View style={[StyleSheet.absoluteFill, { backgroundColor: toColorString(backgroundColor) }]} />
-        <Animated.View
+        <AnimatedView
           style={[
             { width, backgroundColor: toColorString(color) },
             padding,
@@ -119,9 +120,9 @@ export function ExpandableContainer(props: ExpandableContainerProps) {
           testID={testID ? `${testID}.content` : undefined}
         >
           {children}
-        </Animated.View>
-      </Animated.View>
-    </Animated.View>
+        </AnimatedView>
+      </AnimatedView>
+    </AnimatedView>
   );
 }
 

@@ -2,6 +2,7 @@ import { ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, LayoutChangeEvent, Platform, View } from 'react-native';
 
 import {
+  AnimatedView,
   Animation,
   AnimationStatus,
   Curve,
@@ -91,13 +92,13 @@ export function FadeIn({ controller, direction, offset, curve = linear, children
   }, []);
 
   return (
-    <Animated.View
+    <AnimatedView
       ref={node}
       testID={testID}
       onLayout={measuresOnRun ? undefined : onLayout}
       style={{ opacity: value, transform: [{ translateX: translate.x }, { translateY: translate.y }] }}
     >
       {children}
-    </Animated.View>
+    </AnimatedView>
   );
 }

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import {
+  AnimatedView,
   AnimationController,
   Curves,
   drive,
@@ -227,14 +228,14 @@ export function LoginCard(props: LoginCardProps) {
             </FadeIn>
             <View style={styles.buttons}>
               <View style={styles.half}>
-                <Animated.View style={{ transform: [{ scale: submitScale }] }}>
+                <AnimatedView style={{ transform: [{ scale: submitScale }] }}>
                   <AnimatedButton
                     testID="login.submit"
                     label={isLogin ? messages.loginButton : messages.signupButton}
                     onPressed={submitOnPress}
                     controller={submitController}
                   />
-                </Animated.View>
+                </AnimatedView>
               </View>
               <View style={styles.half}>
                 <FadeIn

@@ -1,6 +1,8 @@
 import { ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, GestureResponderEvent, LayoutChangeEvent, Platform } from 'react-native';
 
+import { AnimatedView } from '@studora/toolkit';
+
 import { readLaidOutSize } from '../WidgetKey';
 
 /** The splash grows over this while the finger is down... */
@@ -94,7 +96,7 @@ export function useInkSplash(color: string, testID?: string): InkSplash {
 
   if (Platform.OS === 'android') return none;
   const layer = splash ? (
-    <Animated.View
+    <AnimatedView
       pointerEvents="none"
       testID={testID}
       style={{

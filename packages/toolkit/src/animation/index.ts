@@ -3,3 +3,4 @@ export * from './AnimationController';
 export * from './CurvedAnimation';
 export * from './curves';
 export * from './useAnimation';
+export * from './AnimatedView';
