@@ -21,6 +21,7 @@ import {
   useStatusListener,
 } from '@studora/toolkit';
 import { toColorString } from '../colorHelper';
+import { useLayoutSize } from '../layoutSize';
 import { useSigninTheme } from '../SigninTheme';
 import { FocusNode } from './FocusNode';
 import { FormField, useFormField } from './Form';
@@ -135,6 +136,9 @@ export function AnimatedTextFormField(props: AnimatedTextFormFieldProps) {
   const [focused, setFocused] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [labelWidth, setLabelWidth] = useState<number | null>(null);
+  // The floating label narrows with the field as it draws in: on the web its size comes from the
+  // shared resize observer, not a layout event that reads the box back in a timer every frame.
+  const labelSize = useLayoutSize(({ width: w }) => setLabelWidth((old) => (old === w ? old : w)));
   const inputRef = useRef<TextInput>(null);
 
   const latest = useLatest(props);
@@ -252,10 +256,7 @@ export function AnimatedTextFormField(props: AnimatedTextFormFieldProps) {
         <Text
           numberOfLines={1}
           testID={testID ? `${testID}.label` : undefined}
-          onLayout={(event) => {
-            const w = event.nativeEvent.layout.width;
-            setLabelWidth((old) => (old === w ? old : w));
-          }}
+          {...labelSize}
           style={[
             styles.floatingLabel,
             { left: labelLeft, top: inset + borderWidth / 2 - floatingLineHeight / 2, color: labelColor },
