@@ -113,15 +113,26 @@ async function round(browser, url) {
   // Settled: the form has entered; the fields take the demo student's address and password.
   await page.getByTestId('login.email').fill(demo.email);
   await page.getByTestId('login.password').fill(demo.password);
+  const button = await page.getByTestId('login.submit').boundingBox();
+  if (!button) throw new Error('LOGIN is not on the screen');
+  await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
   await page.waitForTimeout(300);
   const submitAt = await page.evaluate(() => {
     performance.mark('bench:submit');
     return performance.now();
   });
   // A tap as a finger or a mouse makes it, 100 ms between press and release; an instant click
-  // would put both and all they start into one frame, which no person can do.
-  await page.getByTestId('login.submit').click({ delay: pressMs });
-  await page.getByTestId('main.exit').waitFor({ timeout: 60000 });
+  // would put both and all they start into one frame, which no person can do. Raw input events,
+  // as a person's press arrives: a locator's click would first run its own checks in the page
+  // (frames of stability checks, a listener on the press), and waiting for the main page through
+  // a locator polls the page in every frame; both would be work inside the frames measured.
+  await page.mouse.down();
+  await page.waitForTimeout(pressMs);
+  await page.mouse.up();
+  await page.waitForFunction(() => performance.getEntriesByName('bench:main').length > 0, null, {
+    timeout: 60000,
+    polling: 250,
+  });
   const mainAt = await page.evaluate(() => performance.getEntriesByName('bench:main')[0].startTime);
   await page.waitForTimeout(200);
   const probes = await page.evaluate(() => ({ loaf: window.__loaf, error: window.__loafError ?? null }));
