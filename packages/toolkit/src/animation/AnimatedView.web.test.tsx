@@ -117,6 +117,17 @@ describe('AnimatedView on the web', () => {
     expect(element('box').style.transform).toBe('scale(1)');
   });
 
+  it('draws a right-to-left view with its own writing direction', () => {
+    const value = new Animated.Value(0);
+    const rtl = { dir: 'rtl' } as object;
+    mount(<AnimatedView testID="box" {...rtl} style={{ marginStart: value }} />);
+
+    act(() => value.setValue(5));
+
+    expect(element('box').style.marginRight).toBe('5px');
+    expect(element('box').style.marginLeft).toBe('');
+  });
+
   it('hands its element to a ref, and lets go of its values when it unmounts', () => {
     const value = new Animated.Value(0.25);
     const seen: (View | null)[] = [];

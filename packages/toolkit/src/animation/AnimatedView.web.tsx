@@ -9,19 +9,21 @@ import {
 } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import AnimatedProps from 'react-native-web/dist/vendor/react-native/Animated/nodes/AnimatedProps';
+import { getLocaleDirection, useLocaleContext } from 'react-native-web/dist/modules/useLocale';
 
 export type AnimatedViewProps = ComponentProps<typeof Animated.View>;
 
 type InlineStyle = Record<string, string | number>;
+type Direction = 'ltr' | 'rtl';
 // On the web the style sheet is also the function that turns a style into the class names and
 // the inline style that a view draws with.
 const drawnStyle = StyleSheet as unknown as (
   style: unknown,
-  options: { writingDirection: 'ltr' | 'rtl' },
+  options: { writingDirection: Direction },
 ) => [string | undefined, InlineStyle | undefined];
 
-function inlineStyleOf(style: unknown): InlineStyle {
-  return drawnStyle(style, { writingDirection: 'ltr' })[1] ?? {};
+function inlineStyleOf(style: unknown, writingDirection: Direction): InlineStyle {
+  return drawnStyle(style, { writingDirection })[1] ?? {};
 }
 
 /** The animated values of a resolved style (the node's second entry), as text to compare. */
@@ -39,6 +41,11 @@ export const AnimatedView = forwardRef(function AnimatedView(
   ref: Ref<View>,
 ) {
   const element = useRef<HTMLElement | null>(null);
+  // The writing direction the view draws its style with, as react-native-web's view finds it.
+  const { direction: contextDirection } = useLocaleContext();
+  const { dir, lang } = rest as { dir?: Direction; lang?: string };
+  const direction = dir || (lang != null ? getLocaleDirection(lang) : null) || contextDirection;
+  const writingDirection = useRef<Direction>(direction);
   // The node of the last commit; the style that commit drew, and the inline style it comes to,
   // worked out only once a value moves (most views are drawn many times before they animate).
   const bound = useRef<AnimatedProps | null>(null);
@@ -48,8 +55,9 @@ export const AnimatedView = forwardRef(function AnimatedView(
   const node = useMemo(() => {
     const created: AnimatedProps = new AnimatedProps({ style }, () => {
       if (bound.current !== created) return;
-      const previous = (drawn.current ??= inlineStyleOf(drawnFrom.current));
-      const next = inlineStyleOf(created.__getValue().style);
+      const direction = writingDirection.current;
+      const previous = (drawn.current ??= inlineStyleOf(drawnFrom.current, direction));
+      const next = inlineStyleOf(created.__getValue().style, direction);
       const target = element.current;
       if (target) {
         const css = target.style as unknown as Record<string, string>;
@@ -71,6 +79,7 @@ export const AnimatedView = forwardRef(function AnimatedView(
       bound.current = node;
       previous?.__detach();
     }
+    writingDirection.current = direction;
     drawnFrom.current = props.style;
     drawn.current = null;
     // A value that moved between the render and now (before the node was bound) is drawn now.

@@ -1,5 +1,6 @@
-// The node that binds a view's props to animated values, from react-native-web's copy of
-// Animated; it ships no types of its own.
+// Two internals of react-native-web, which ships no types of its own: the node that binds a
+// view's props to animated values (from its copy of Animated), and the writing direction a
+// view draws its style with.
 declare module 'react-native-web/dist/vendor/react-native/Animated/nodes/AnimatedProps' {
   export default class AnimatedProps {
     constructor(props: Record<string, unknown>, callback: () => void);
@@ -8,4 +9,9 @@ declare module 'react-native-web/dist/vendor/react-native/Animated/nodes/Animate
     __detach(): void;
     update(): void;
   }
+}
+
+declare module 'react-native-web/dist/modules/useLocale' {
+  export function useLocaleContext(): { direction: 'ltr' | 'rtl'; locale?: string };
+  export function getLocaleDirection(locale: string): 'ltr' | 'rtl';
 }
