@@ -132,8 +132,8 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
   // Eases to the elevation of the current state: none while loading, raised while pressed.
   const settleElevation = useCallback(() => {
     const target = loadingNow.current ? 0 : pressed.current ? fabHighlightElevation : fabElevation;
-    // Resting there already (as at mount): a run to the same value would redraw the button in
-    // every frame of it, since each write of an animated value is a render on the web.
+    // Resting there already (as at mount): a run to the same value would still write the
+    // button's shadow in every frame of it, for nothing.
     if (!elevationRun.current && target === elevationAt.current) return;
     elevationAt.current = target;
     elevationRun.current?.stop();

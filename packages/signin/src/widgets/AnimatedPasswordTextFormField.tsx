@@ -30,12 +30,12 @@ function VisibilityToggle({
 }) {
   const theme = useSigninTheme();
   const [fade] = useState(() => new Animated.Value(hidden ? 0 : 1));
-  const shown = useRef(hidden);
+  const fadedFor = useRef(hidden);
   useEffect(() => {
-    // Only a change fades: a run to the value it already holds would redraw the icon in every
-    // frame of it (each write of an animated value is a render on the web), right after mount.
-    if (shown.current === hidden) return;
-    shown.current = hidden;
+    // Only a change fades: a run to the value it already holds would still write the icons'
+    // opacity in every frame of it, right after mount.
+    if (fadedFor.current === hidden) return;
+    fadedFor.current = hidden;
     const animation = Animated.timing(fade, {
       toValue: hidden ? 0 : 1,
       duration: visibilityFadeDuration,

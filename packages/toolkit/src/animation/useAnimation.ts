@@ -43,8 +43,8 @@ export function useAnimatedValue(animation: Animation | null | undefined, fallba
   const [animated] = useState(() => new Animated.Value(animation ? animation.value : fallback));
   const written = useRef(animation ? animation.value : fallback);
   useEffect(() => {
-    // Only real changes reach the value: every write redraws each view bound to it (on the web a
-    // render of each), and a value over a sub-range stands still for most of its parent's run.
+    // Only real changes reach the value: every write updates each view bound to it, and a value
+    // over a sub-range stands still for most of its parent's run.
     const write = (next: number) => {
       if (Object.is(next, written.current)) return;
       written.current = next;
