@@ -107,6 +107,25 @@ export async function throttledPage(browser, { viewport = { width: 420, height: 
   return { context, page };
 }
 
+/** The console text with which a page's probe reports `name` to `pageSignal`. */
+export const signalText = (name) => `studora-bench:${name}`;
+
+/**
+ * Resolves when the page's probe logs `signalText(name)` to the console, optionally followed by
+ * a space and a number (a time in the page's clock), with that number or NaN. A wait that puts
+ * no harness script into the page: Playwright's locators and waitForFunction first evaluate its
+ * injected script there (about 70 ms at 4x throttling) and then poll in the page, work that
+ * would land inside the times and frames measured.
+ */
+export async function pageSignal(page, name, timeout = 60000) {
+  const text = signalText(name);
+  const message = await page.waitForEvent('console', {
+    predicate: (m) => m.text() === text || m.text().startsWith(`${text} `),
+    timeout,
+  });
+  return Number(message.text().slice(text.length + 1) || NaN);
+}
+
 /** The Chromium to measure with; a benchmark cannot run without one. */
 export function requireChromium() {
   const path = findChromium();

@@ -19,6 +19,8 @@ import {
   chromiumArgs,
   median,
   numberArg,
+  pageSignal,
+  signalText,
   startAppServer,
   throttledPage,
   requireChromium,
@@ -34,7 +36,7 @@ const demo = {
 };
 
 /** Marks, in the page's clock: the screen's first render, the press on LOGIN, the main page shown. */
-function installProbes() {
+function installProbes(signal) {
   const w = window;
   w.__loaf = [];
   try {
@@ -48,7 +50,7 @@ function installProbes() {
   const watch = (testId, name) => {
     if (seen.has(name) || !document.querySelector(`[data-testid="${testId}"]`)) return;
     seen.add(name);
-    performance.mark(name);
+    console.debug(`${signal}${name} ${performance.mark(name).startTime}`);
   };
   new MutationObserver(() => {
     watch('signin.screen', 'bench:screen');
@@ -98,14 +100,16 @@ function figures(frames) {
 
 async function round(browser, url) {
   const { context, page } = await throttledPage(browser);
-  await page.addInitScript(installProbes);
+  await page.addInitScript(installProbes, signalText(''));
   await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing'] });
+  const screenShown = pageSignal(page, 'bench:screen');
   await page.goto(url);
-  await page.getByTestId('signin.screen').waitFor({ state: 'attached', timeout: 60000 });
-  const screenAt = await page.evaluate(() => performance.getEntriesByName('bench:screen')[0].startTime);
+  // The time comes with the message: an evaluation in the page now would put Playwright's
+  // script for it into the entrance.
+  const screenAt = await screenShown;
+  const shownSeenAt = Date.now();
   // Waited out here, not by polling in the page: each poll would be work inside the frames measured.
-  const pageNow = await page.evaluate(() => performance.now());
-  await page.waitForTimeout(Math.max(0, screenAt + entranceMs - pageNow) + 20);
+  await page.waitForTimeout(Math.max(0, entranceMs - (Date.now() - shownSeenAt)) + 20);
   await page.waitForFunction((until) => performance.now() >= until, screenAt + entranceMs, {
     timeout: 60000,
     polling: 100,
@@ -126,14 +130,11 @@ async function round(browser, url) {
   // as a person's press arrives: a locator's click would first run its own checks in the page
   // (frames of stability checks, a listener on the press), and waiting for the main page through
   // a locator polls the page in every frame; both would be work inside the frames measured.
+  const mainShown = pageSignal(page, 'bench:main');
   await page.mouse.down();
   await page.waitForTimeout(pressMs);
   await page.mouse.up();
-  await page.waitForFunction(() => performance.getEntriesByName('bench:main').length > 0, null, {
-    timeout: 60000,
-    polling: 250,
-  });
-  const mainAt = await page.evaluate(() => performance.getEntriesByName('bench:main')[0].startTime);
+  const mainAt = await mainShown;
   await page.waitForTimeout(200);
   const probes = await page.evaluate(() => ({ loaf: window.__loaf, error: window.__loafError ?? null }));
   const traceBuffer = await browser.stopTracing();

@@ -19,8 +19,10 @@ import {
   chromiumArgs,
   median,
   numberArg,
+  pageSignal,
   root,
   serveStatic,
+  signalText,
   startAppServer,
   throttledPage,
   requireChromium,
@@ -74,8 +76,21 @@ function buildBlank() {
 async function measure(browser, url, selectors, pressable = null) {
   const { context, page } = await throttledPage(browser);
   await page.addInitScript(
-    ([sels, target]) => {
+    ([sels, target, doneText]) => {
       const seen = (window.__shownAt = {});
+      // Told to the harness through the console, so that it waits without a script in the page.
+      // The first contentful paint may come after the frame that shows the last element.
+      let painted = false;
+      const reportIfDone = () => {
+        const shown = sels.every((sel) => typeof seen[sel] === 'number');
+        if (painted && shown && (!target || typeof window.__pressableAt === 'number'))
+          console.debug(doneText);
+      };
+      new PerformanceObserver((list) => {
+        if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+        painted = true;
+        reportIfDone();
+      }).observe({ type: 'paint', buffered: true });
       const watchPress = () => {
         // Settled: at its own size in three frames running. The entrance's scale overshoots, so
         // a single frame on its way up through the size does not count.
@@ -94,6 +109,7 @@ async function measure(browser, url, selectors, pressable = null) {
             since ??= now;
             if (++frames === 3) {
               window.__pressableAt = since;
+              reportIfDone();
               return;
             }
           } else {
@@ -108,7 +124,10 @@ async function measure(browser, url, selectors, pressable = null) {
         for (const sel of sels) {
           if (seen[sel] === undefined && document.querySelector(sel)) {
             seen[sel] = null;
-            requestAnimationFrame(() => (seen[sel] = performance.now()));
+            requestAnimationFrame(() => {
+              seen[sel] = performance.now();
+              reportIfDone();
+            });
             if (sel === target) watchPress();
           }
         }
@@ -119,16 +138,11 @@ async function measure(browser, url, selectors, pressable = null) {
         if (!check()) observer.observe(document.documentElement, { childList: true, subtree: true });
       });
     },
-    [selectors, pressable],
+    [selectors, pressable, signalText('done')],
   );
+  const done = pageSignal(page, 'done');
   await page.goto(url);
-  await page.waitForFunction(
-    ([sels, target]) =>
-      sels.every((sel) => typeof window.__shownAt[sel] === 'number') &&
-      (!target || typeof window.__pressableAt === 'number'),
-    [selectors, pressable],
-    { timeout: 60000, polling: 250 },
-  );
+  await done;
   const result = await page.evaluate((sels) => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0];
     return {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAnimationController, useDeferredMount, useLatest, useStatusListener } from '@studora/toolkit';
@@ -64,7 +64,9 @@ export function FerrowLogin(props: FerrowLoginProps) {
     }
   });
 
-  useEffect(() => {
+  // Counted from the commit that puts the screen up, not from the effects that run once its
+  // first frame is drawn: that frame's layout would otherwise be added to the delay.
+  useLayoutEffect(() => {
     const timer = setTimeout(() => entranceController.forward(), entranceDelay);
     return () => clearTimeout(timer);
   }, [entranceController]);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import Toast from 'react-native-toast-message';
 
 import { signinToastConfig } from '@studora/signin';
@@ -16,7 +16,8 @@ type IdleWindow = {
 export function AppToasts() {
   const [mounted, setMounted] = useState(false);
   useEffect(() => {
-    const load = () => setMounted(true);
+    // A transition, rendered in slices between frames: the screen below is still entering.
+    const load = () => startTransition(() => setMounted(true));
     const idle = globalThis as IdleWindow;
     let cancelStart: () => void;
     if (idle.requestIdleCallback && idle.cancelIdleCallback) {

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { LayoutChangeEvent, Platform, StyleProp, StyleSheet, Text, TextStyle, View } from 'react-native';
+import { startTransition, useEffect, useMemo, useState } from 'react';
+import { Platform, StyleProp, StyleSheet, Text, TextStyle, View } from 'react-native';
 
 import {
   drive,
@@ -8,8 +8,8 @@ import {
   useAnimationValue,
   useStatusListener,
 } from '@studora/toolkit';
-import { getWidgetSize } from '../widgetHelper';
-import { readLaidOutSize, WidgetKey } from '../WidgetKey';
+import { useLayoutSize } from '../layoutSize';
+import { lineHeightOf } from '../lineHeight';
 import {
   AnimatedTextRotation,
   faceMatrices,
@@ -35,6 +35,12 @@ interface Faces {
   flips: number;
 }
 
+/**
+ * Line heights measured so far, by text style: a flip text made again (the login card on the
+ * way back from recovery) stands at its resting depth from its first frame.
+ */
+const measuredHeights = new Map<string, number>();
+
 /** A line of text that rolls like a drum to its new text whenever the text changes. */
 export function AnimatedText({ text, style, textRotation, testID }: AnimatedTextProps) {
   const controller = useAnimationController({ duration: flipDuration });
@@ -43,16 +49,21 @@ export function AnimatedText({ text, style, textRotation, testID }: AnimatedText
     [controller],
   );
   const theta = useAnimationValue(angle);
-  const [key] = useState(() => new WidgetKey());
-  const frontNode = useRef<Text | null>(null);
-  const attachKey = useCallback(
-    (node: Text | null) => {
-      frontNode.current = node;
-      key.attach(node);
-    },
-    [key],
-  );
-  const [height, setHeight] = useState(0);
+  const styleKey = useMemo(() => JSON.stringify(StyleSheet.flatten(style) ?? null), [style]);
+  // The line's height sets how far back the faces sit, also at rest, so it is known before the
+  // first commit: from a text of this style met before, or (on the web) from a probe laid out
+  // on its own. Nothing reads the page back after the commit, which would lay the whole new
+  // screen out in the task that renders it. The text's own layout corrects it in slices.
+  const [height, setHeight] = useState(() => {
+    const known = measuredHeights.get(styleKey) ?? lineHeightOf([style, styles.line, oneLine]) ?? 0;
+    if (known > 0) measuredHeights.set(styleKey, known);
+    return known;
+  });
+  const frontSize = useLayoutSize(({ height: h }) => {
+    if (h <= 0) return;
+    measuredHeights.set(styleKey, h);
+    startTransition(() => setHeight((old) => (old === h ? old : h)));
+  });
   const [faces, setFaces] = useState<Faces>({ front: text, back: '', shown: text, flips: 0 });
 
   if (text !== faces.shown) {
@@ -70,25 +81,11 @@ export function AnimatedText({ text, style, textRotation, testID }: AnimatedText
     controller.setValue(0);
   });
 
-  const onLayout = (event: LayoutChangeEvent) => {
-    key.onLayout(event);
-    // Measured once, after the first layout.
-    if (height === 0) setHeight(getWidgetSize(key)?.height ?? 0);
-  };
-  // On the web the line's height is read in the commit that first draws it, so the faces stand
-  // at their resting depth in the very first frame (the height sets how far they sit back).
-  useLayoutEffect(() => {
-    if (height !== 0) return;
-    const h = readLaidOutSize(frontNode.current)?.height ?? 0;
-    if (h > 0) setHeight(h);
-  }, [height]);
-
   const { front: showFront, back: showBack } = visibleFaces(theta);
   const matrices = faceMatrices(textRotation, theta, height);
   const frontFace = (
     <Text
-      ref={attachKey}
-      onLayout={Platform.OS === 'web' ? undefined : onLayout}
+      {...frontSize}
       style={[style, styles.line, oneLine, { transform: matrixTransform(matrices.front) }]}
       testID={testID ? `${testID}.front` : undefined}
     >

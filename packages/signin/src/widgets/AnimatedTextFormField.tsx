@@ -1,4 +1,4 @@
-import { ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { ReactNode, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import {
   KeyboardTypeOptions,
   Platform,
@@ -225,7 +225,9 @@ export function AnimatedTextFormField(props: AnimatedTextFormFieldProps) {
               focusNode?.setFocused(true);
             }}
             onBlur={() => {
-              setFocused(false);
+              // In slices between frames: a field loses its focus to a press elsewhere (LOGIN),
+              // whose feedback comes first.
+              startTransition(() => setFocused(false));
               focusNode?.setFocused(false);
             }}
             onSubmitEditing={() => onFieldSubmitted(controller.text)}

@@ -36,6 +36,26 @@ describe('AnimatedText', () => {
     expect(screen.queryByText('LOGIN')).toBeNull();
   });
 
+  it('stands at the resting depth of a style measured before from its first frame', () => {
+    const styled = (testID: string) => (
+      <AnimatedText
+        text="LOGIN"
+        style={{ fontSize: 31 }}
+        textRotation={AnimatedTextRotation.up}
+        testID={testID}
+      />
+    );
+    render(styled('a'));
+    const unmeasured = styleOf('a.front').transform;
+    layout('a.front', 90, 36);
+    const measured = styleOf('a.front').transform;
+    expect(measured).not.toEqual(unmeasured);
+    // Made again (the login card back from recovery): no layout has come yet.
+    screen.unmount();
+    render(styled('b'));
+    expect(styleOf('b.front').transform).toEqual(measured);
+  });
+
   it('does not flip when rebuilt with the same text', () => {
     render(view('LOGIN'));
     screen.rerender(view('LOGIN'));
