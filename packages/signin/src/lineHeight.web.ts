@@ -1,11 +1,6 @@
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-// On the web the style sheet is also the function that turns a style into the class names and
-// the inline style an element draws with.
-const drawnStyle = StyleSheet as unknown as (
-  style: unknown,
-  options: { writingDirection: 'ltr' },
-) => [string | undefined, Record<string, string | number> | undefined];
+import { drawnStyle } from '@studora/toolkit';
 
 // The declarations react-native-web's text starts from, so that the probe starts from its class.
 const probeStyles = StyleSheet.create({

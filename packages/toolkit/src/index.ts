@@ -4,3 +4,4 @@ export * from './errors';
 export * from './animation';
 export * from './hooks';
 export * from './matrix';
+export * from './web';

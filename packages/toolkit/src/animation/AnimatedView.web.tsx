@@ -7,20 +7,16 @@ import {
   type ComponentProps,
   type Ref,
 } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, View } from 'react-native';
 import AnimatedProps from 'react-native-web/dist/vendor/react-native/Animated/nodes/AnimatedProps';
 import { getLocaleDirection, useLocaleContext } from 'react-native-web/dist/modules/useLocale';
 
+import { drawnStyle, type DrawnInlineStyle } from '../web/drawnStyle';
+
 export type AnimatedViewProps = ComponentProps<typeof Animated.View>;
 
-type InlineStyle = Record<string, string | number>;
+type InlineStyle = DrawnInlineStyle;
 type Direction = 'ltr' | 'rtl';
-// On the web the style sheet is also the function that turns a style into the class names and
-// the inline style that a view draws with.
-const drawnStyle = StyleSheet as unknown as (
-  style: unknown,
-  options: { writingDirection: Direction },
-) => [string | undefined, InlineStyle | undefined];
 
 function inlineStyleOf(style: unknown, writingDirection: Direction): InlineStyle {
   return drawnStyle(style, { writingDirection })[1] ?? {};
