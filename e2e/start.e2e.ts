@@ -31,6 +31,7 @@ type StartSeen = {
   emptyIcons: number;
   icons: number;
   loadingAtFirstForm: boolean | null;
+  scriptsAtFirstForm: string[] | null;
 };
 
 /** Counts, from the page's first line on, what each start inserts: the drawn frame, the sign-in icons. */
@@ -42,7 +43,13 @@ async function watchStart(page: Page): Promise<string[]> {
   page.on('pageerror', (e) => errors.push(e.message));
   await page.addInitScript(() => {
     const w = window as unknown as { __start: StartSeen };
-    w.__start = { loadingAdds: 0, emptyIcons: 0, icons: 0, loadingAtFirstForm: null };
+    w.__start = {
+      loadingAdds: 0,
+      emptyIcons: 0,
+      icons: 0,
+      loadingAtFirstForm: null,
+      scriptsAtFirstForm: null,
+    };
     new MutationObserver((records) => {
       for (const record of records) {
         for (const node of record.addedNodes) {
@@ -50,6 +57,10 @@ async function watchStart(page: Page): Promise<string[]> {
           if (node.dataset.testid === 'gate.loading') w.__start.loadingAdds++;
           if (w.__start.loadingAtFirstForm === null && node.querySelector('[data-testid="login.email"]')) {
             w.__start.loadingAtFirstForm = document.querySelector('[data-testid="gate.loading"]') !== null;
+            w.__start.scriptsAtFirstForm = performance
+              .getEntriesByType('resource')
+              .map((entry) => entry.name)
+              .filter((name) => name.endsWith('.js'));
           }
           // The icons as they are first inserted: an icon still waiting for its font is empty.
           for (const el of [node, ...node.querySelectorAll<HTMLElement>('*')]) {
@@ -81,6 +92,8 @@ test("a signed-out start puts the sign-in screen in the drawn frame's place, its
   expect(seen.loadingAdds).toBe(1);
   expect(seen.loadingAtFirstForm).toBe(false);
   await expect(page.getByTestId('gate.loading').count()).resolves.toBe(0);
+  // One script before the first screen: the toasts' library comes in a chunk of its own, later.
+  expect(seen.scriptsAtFirstForm).toHaveLength(1);
   expect(seen.icons).toBeGreaterThanOrEqual(3);
   expect(seen.emptyIcons).toBe(0);
   // Both glyph fonts are in index.html itself: ready without a request.
@@ -91,6 +104,18 @@ test("a signed-out start puts the sign-in screen in the drawn frame's place, its
   );
   expect(ready).toEqual([true, true]);
   expect(fontRequests).toEqual([]);
+  // The toast host mounts once the screen is up, with the library's own chunk: the next script
+  // fetched, before the page stack's.
+  await page.waitForFunction(
+    () => performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.js')).length >= 2,
+  );
+  const scripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((name) => name.endsWith('.js')),
+  );
+  expect(scripts[1]).not.toMatch(/AppStack/);
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -1,6 +1,5 @@
 import { ReactNode, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Toast from 'react-native-toast-message';
 
 import { Curves, Interval, useAnimationController } from '@studora/toolkit';
 import {
@@ -25,7 +24,7 @@ import {
   Ring,
   showErrorToast,
   showSuccessToast,
-  signinToastConfig,
+  SigninToastHost,
   TextEditingController,
   TextFieldInertiaDirection,
   toColorString,
@@ -282,7 +281,7 @@ export function SigninExample({ withToastHost = false }: SigninExampleProps) {
         <ButtonDemo />
         <ColoursDemo />
       </ScrollView>
-      {withToastHost ? <Toast config={signinToastConfig} /> : null}
+      {withToastHost ? <SigninToastHost /> : null}
     </View>
   );
 }

@@ -58,6 +58,7 @@ export {
   type ShownToast,
   type SigninToastKind,
 } from './widgetHelper';
+export { SigninToastHost } from './SigninToastHost';
 export { WidgetKey, type Size } from './WidgetKey';
 export { Matrix } from './matrix';
 

@@ -1,10 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Toast, { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
+import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
 
 import { Color, toColorString } from './colorHelper';
 import { Size, WidgetKey } from './WidgetKey';
 import { MaterialIcons } from './signinIcons';
+import { withToastLibrary } from './toastLibrary';
 
 export type SigninToastKind = 'error' | 'success';
 
@@ -34,16 +35,24 @@ export interface ShownToast {
 
 function showToast(kind: SigninToastKind, message: string): ShownToast {
   const look = looks[kind];
-  const dismiss = () => Toast.hide();
-  Toast.show({
-    type: toastTypes[kind],
-    text1: look.title,
-    text2: message,
-    position: 'bottom',
-    visibilityTime: toastVisibilityTime,
-    autoHide: true,
-    swipeable: true,
-    onPress: dismiss,
+  // Dismissed before the library came (on the web): it is not shown at all.
+  let dismissed = false;
+  const dismiss = () => {
+    dismissed = true;
+    withToastLibrary((toast) => toast.hide());
+  };
+  withToastLibrary((toast) => {
+    if (dismissed) return;
+    toast.show({
+      type: toastTypes[kind],
+      text1: look.title,
+      text2: message,
+      position: 'bottom',
+      visibilityTime: toastVisibilityTime,
+      autoHide: true,
+      swipeable: true,
+      onPress: dismiss,
+    });
   });
   return { kind, title: look.title, message, dismiss };
 }

@@ -1,7 +1,6 @@
 import { startTransition, useEffect, useState } from 'react';
-import Toast from 'react-native-toast-message';
 
-import { signinToastConfig } from '@studora/signin';
+import { SigninToastHost } from '@studora/signin';
 
 type IdleWindow = {
   requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
@@ -11,7 +10,8 @@ type IdleWindow = {
 /**
  * The one toast host of the app, mounted above every page, with the sign-in screen's toast layouts.
  * It mounts once the first screen is up (when the browser is idle, or after a frame elsewhere):
- * no toast can come before a student acts, and the first screen comes sooner without it.
+ * no toast can come before a student acts, and the first screen comes sooner without it. On the
+ * web the toast library is fetched then, in a chunk of its own.
  */
 export function AppToasts() {
   const [mounted, setMounted] = useState(false);
@@ -29,5 +29,5 @@ export function AppToasts() {
     }
     return cancelStart;
   }, []);
-  return mounted ? <Toast config={signinToastConfig} /> : null;
+  return mounted ? <SigninToastHost /> : null;
 }
