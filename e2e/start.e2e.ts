@@ -92,8 +92,13 @@ test("a signed-out start puts the sign-in screen in the drawn frame's place, its
   expect(seen.loadingAdds).toBe(1);
   expect(seen.loadingAtFirstForm).toBe(false);
   await expect(page.getByTestId('gate.loading').count()).resolves.toBe(0);
-  // One script before the first screen: the toasts' library comes in a chunk of its own, later.
-  expect(seen.scriptsAtFirstForm).toHaveLength(1);
+  // Only the entry's scripts before the first screen (those index.html preloads): the toasts'
+  // library comes in a chunk of its own, later.
+  const entry = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="script"]')].map((l) => l.href),
+  );
+  expect(entry.length).toBeGreaterThanOrEqual(1);
+  expect([...(seen.scriptsAtFirstForm ?? [])].sort()).toEqual([...entry].sort());
   expect(seen.icons).toBeGreaterThanOrEqual(3);
   expect(seen.emptyIcons).toBe(0);
   // Both glyph fonts are in index.html itself: ready without a request.
@@ -107,15 +112,16 @@ test("a signed-out start puts the sign-in screen in the drawn frame's place, its
   // The toast host mounts once the screen is up, with the library's own chunk: the next script
   // fetched, before the page stack's.
   await page.waitForFunction(
-    () => performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.js')).length >= 2,
+    (count) => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).length > count,
+    entry.length,
   );
   const scripts = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')
-      .map((entry) => entry.name)
+      .map((e) => e.name)
       .filter((name) => name.endsWith('.js')),
   );
-  expect(scripts[1]).not.toMatch(/AppStack/);
+  expect(scripts[entry.length]).not.toMatch(/AppStack/);
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -8,6 +8,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { markEagerCompile } from './compileHints.mjs';
+import { splitEntry } from './splitEntry.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'dist');
@@ -26,6 +27,7 @@ const inputs = [
   'scripts/prerenderStartFrame.mjs',
   'scripts/glyphFonts.mjs',
   'scripts/compileHints.mjs',
+  'scripts/splitEntry.mjs',
 ];
 
 /**
@@ -83,6 +85,8 @@ export function buildWeb({ force = false } = {}) {
     console.error('The web build failed.');
     process.exit(result.status ?? 1);
   }
+  // Compiled side by side, the entry's parts are ready to run sooner than the one script.
+  splitEntry(outDir);
   markEagerCompile(outDir);
   // The first frame goes into index.html, painted before the bundle runs (the app hydrates it).
   const prerender = spawnSync('node', [join(root, 'scripts', 'prerenderStartFrame.mjs'), outDir], {
