@@ -1,6 +1,6 @@
 import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 
-import { loadToastLibrary, onToastLibrary, toastHostReady, type ToastLibrary } from './toastLibrary';
+import { onToastLibrary, toastHostReady, type ToastLibrary } from './toastLibrary';
 import { signinToastConfig } from './widgetHelper';
 
 /**
@@ -10,12 +10,7 @@ import { signinToastConfig } from './widgetHelper';
  */
 export function SigninToastHost() {
   const [library, setLibrary] = useState<ToastLibrary | null>(null);
-  useEffect(() => {
-    const stopListening = onToastLibrary((toast) => startTransition(() => setLibrary(() => toast)));
-    // A failed fetch is logged where it is made, and tried again by the next toast asked for.
-    loadToastLibrary().catch(() => undefined);
-    return stopListening;
-  }, []);
+  useEffect(() => onToastLibrary((toast) => startTransition(() => setLibrary(() => toast))), []);
   // The library's host sets its own ref in the same commit, before this runs.
   useLayoutEffect(() => {
     if (!library) return;

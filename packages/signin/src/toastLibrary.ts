@@ -11,11 +11,6 @@ export function withToastLibrary(run: (toast: ToastLibrary) => void): void {
   run(Toast);
 }
 
-/** Fetches the toast library if it is not there yet. */
-export function loadToastLibrary(): Promise<ToastLibrary> {
-  return Promise.resolve(Toast);
-}
-
 /** Hands the library to `listener` once it is there; returns a function that stops listening. */
 export function onToastLibrary(listener: (toast: ToastLibrary) => void): () => void {
   listener(Toast);

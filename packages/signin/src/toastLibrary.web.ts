@@ -34,10 +34,14 @@ export function loadToastLibrary(): Promise<ToastLibrary> {
   return loading;
 }
 
-/** Hands the library to `listener` once it is there; returns a function that stops listening. */
+/**
+ * Hands the library to `listener` once it is there, fetching it if need be; returns a function
+ * that stops listening. A failed fetch is logged, and tried again by the next toast asked for.
+ */
 export function onToastLibrary(listener: (toast: ToastLibrary) => void): () => void {
   listeners.add(listener);
   if (loaded) listener(loaded);
+  else loadToastLibrary().catch(() => undefined);
   return () => {
     listeners.delete(listener);
   };
