@@ -107,6 +107,27 @@ export async function throttledPage(browser, { viewport = { width: 420, height: 
   return { context, page };
 }
 
+/**
+ * Milliseconds that a fixed piece of script takes in a page slowed as the measured pages are:
+ * the speed of this machine at the moment, to read a run's times against. On a shared machine
+ * it can change by half within minutes, and the app and the blank page do not slow alike.
+ */
+export async function fixedScriptMs(browser) {
+  const { context, page } = await throttledPage(browser);
+  await page.goto('about:blank');
+  const ms = await page.evaluate(() => {
+    const start = performance.now();
+    let x = 0;
+    for (let i = 0; i < 2e6; i++) x = (x * 31 + i) % 1000003;
+    const made = [];
+    for (let i = 0; i < 1e5; i++) made.push({ i, key: `k${i}` });
+    // Used, so that the loop is not left out.
+    return x + made.length >= 0 ? performance.now() - start : NaN;
+  });
+  await context.close();
+  return ms;
+}
+
 /** The console text with which a page's probe reports `name` to `pageSignal`. */
 export const signalText = (name) => `studora-bench:${name}`;
 

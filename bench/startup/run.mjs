@@ -4,6 +4,7 @@
 // Also: first contentful paint of both pages, and when the app's LOGIN button first takes a
 // press (hit-testable at its full size, settled there, in a frame the page could draw), against
 // the moment the entrance's own timing allows it (the screen's first frame + entranceEndsAfter).
+// And the machine's speed before and after the rounds: the ratios move with it.
 //
 //   node bench/startup/run.mjs [--rounds 5]
 import { spawnSync } from 'node:child_process';
@@ -17,6 +18,7 @@ import { buildWeb, exportEnv } from '../../scripts/build-web.mjs';
 import { markEagerCompile } from '../../scripts/compileHints.mjs';
 import {
   chromiumArgs,
+  fixedScriptMs,
   median,
   numberArg,
   pageSignal,
@@ -148,6 +150,7 @@ async function measure(browser, url, selectors, pressable = null) {
     return {
       times: sels.map((sel) => window.__shownAt[sel]),
       fcp: fcp ? fcp.startTime : NaN,
+      parsed: performance.getEntriesByType('navigation')[0]?.domInteractive ?? NaN,
       pressable: window.__pressableAt ?? NaN,
     };
   }, selectors);
@@ -171,9 +174,12 @@ try {
   const blankTimes = [];
   const appFcp = [];
   const blankFcp = [];
+  const appParsed = [];
+  const blankParsed = [];
   const markedTimes = [];
   const pressTimes = [];
   const pressLate = [];
+  const speedBefore = await fixedScriptMs(browser);
   for (let i = 0; i < rounds; i++) {
     // Interleaved, so a slow moment of the machine hits both alike.
     const appRun = await measure(
@@ -186,13 +192,16 @@ try {
     screenTimes.push(screen);
     appTimes.push(form);
     appFcp.push(appRun.fcp);
+    appParsed.push(appRun.parsed);
     pressTimes.push(appRun.pressable);
     pressLate.push(appRun.pressable - (screen + entranceEndsAfter));
     const blankRun = await measure(browser, blankUrl, ['[data-testid="blank.ready"]']);
     blankTimes.push(blankRun.times[0]);
     blankFcp.push(blankRun.fcp);
+    blankParsed.push(blankRun.parsed);
     markedTimes.push((await measure(browser, markedBlankUrl, ['[data-testid="blank.ready"]'])).times[0]);
   }
+  const speedAfter = await fixedScriptMs(browser);
   const appSize = initialJsGzip(join(root, 'dist'));
   const blankSize = initialJsGzip(blankDir);
   const a = median(appTimes);
@@ -214,6 +223,15 @@ try {
   );
   console.log(
     `ratio form/blank:   ${(a / b).toFixed(2)}  (goal <= 1.5); screen/blank ${(s / b).toFixed(2)}; form/marked blank ${(a / m).toFixed(2)}`,
+  );
+  // A page's own start (a new renderer, then the parse of index.html) took from 60 to 190 ms at
+  // 4x on a shared machine, and it is added to both pages' times: a slow start brings the ratio
+  // nearer 1, a quick one takes it further from it.
+  console.log(
+    `document parsed (domInteractive): app median ${median(appParsed).toFixed(0)} ms (${list(appParsed)}), blank median ${median(blankParsed).toFixed(0)} ms (${list(blankParsed)})`,
+  );
+  console.log(
+    `machine: a fixed script took ${speedBefore.toFixed(0)} ms before the rounds and ${speedAfter.toFixed(0)} ms after (4x)`,
   );
   console.log(
     `initial JS gzip:   app ${(appSize.gz / 1024).toFixed(1)} KB (${appSize.scripts} scripts, ${(appSize.raw / 1024).toFixed(0)} KB raw), blank ${(blankSize.gz / 1024).toFixed(1)} KB  (goal app <= 180 KB): ${appSize.files.map((f) => `${f.name.replace(/-[0-9a-f]{32}/, '')} ${(f.gz / 1024).toFixed(1)}`).join(', ')}`,
