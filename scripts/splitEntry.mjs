@@ -15,6 +15,11 @@ export const entryParts = 2;
 const entryTag = /<script src="([^"]+)" defer><\/script>/g;
 const mapComment = /^\/\/# (sourceMappingURL|debugId)=/;
 
+/** The file of the export that an address of its index.html names. */
+export function exportedFile(outDir, address) {
+  return join(outDir, decodeURIComponent(address.replace(/^\//, '')));
+}
+
 /** The lines at which to cut: module definitions, each near the next equal share of the size. */
 function cutPoints(lines, parts) {
   const total = lines.reduce((n, line) => n + line.length + 1, 0);
@@ -58,7 +63,7 @@ export function splitEntry(outDir, parts = entryParts) {
   const tags = [...html.matchAll(entryTag)];
   if (tags.length !== 1 || parts < 2) return [];
   const src = tags[0][1];
-  const file = join(outDir, decodeURIComponent(src.replace(/^\//, '')));
+  const file = exportedFile(outDir, src);
   const lines = readFileSync(file, 'utf8').split('\n');
   // The comments that name the whole script's map go with it.
   while (lines.length && (mapComment.test(lines.at(-1)) || lines.at(-1) === '')) lines.pop();
@@ -78,7 +83,7 @@ export function splitEntry(outDir, parts = entryParts) {
     ? new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8')))
     : null;
   pieces.forEach(({ from, to }, k) => {
-    const target = join(outDir, decodeURIComponent(names[k].replace(/^\//, '')));
+    const target = exportedFile(outDir, names[k]);
     const base = target.split('/').at(-1);
     let code = codes[k];
     if (consumer) {

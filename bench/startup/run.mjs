@@ -16,6 +16,7 @@ import { chromium } from 'playwright-core';
 
 import { buildWeb, exportEnv } from '../../scripts/build-web.mjs';
 import { markEagerCompile } from '../../scripts/compileHints.mjs';
+import { exportedFile } from '../../scripts/splitEntry.mjs';
 import {
   chromiumArgs,
   fixedScriptMs,
@@ -49,7 +50,7 @@ function initialJsGzip(dir) {
     ...[...html.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g)].map((m) => m[1]),
   ]);
   const files = [...srcs].map((src) => {
-    const body = readFileSync(join(dir, decodeURIComponent(src.replace(/^\//, ''))));
+    const body = readFileSync(exportedFile(dir, src));
     return { name: src.split('/').at(-1), raw: body.length, gz: gzipSync(body, { level: 9 }).length };
   });
   const sum = (k) => files.reduce((n, f) => n + f[k], 0);
