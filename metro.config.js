@@ -38,6 +38,20 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveBeforeLists ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// On the web, react-native-web's style sheet module, wherever it is imported from (its own views
+// too), resolves to one that takes the styles the web build compiled ahead from index.html
+// (packages/toolkit/src/web/compiledStyleSheet.ts).
+const styleSheetModule = path.join('react-native-web', 'dist', 'exports', 'StyleSheet', 'index.js');
+const compiledStyleSheet = path.join(__dirname, 'packages', 'toolkit', 'src', 'web', 'compiledStyleSheet.ts');
+const resolveBeforeStyleSheet = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = (resolveBeforeStyleSheet ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform === 'web' && resolved.type === 'sourceFile' && resolved.filePath.endsWith(styleSheetModule)) {
+    return { type: 'sourceFile', filePath: compiledStyleSheet };
+  }
+  return resolved;
+};
+
 if (process.env.STUDORA_BENCH_BLANK === '1') {
   const blank = path.join(__dirname, 'bench', 'startup', 'BlankApp.tsx');
   const resolve = config.resolver.resolveRequest;

@@ -27,6 +27,7 @@ test('the first frame is in the page itself: "Loading...." shows with scripts tu
 });
 
 type StartSeen = {
+  rulesInPage: number | null;
   loadingAdds: number;
   emptyIcons: number;
   icons: number;
@@ -44,12 +45,17 @@ async function watchStart(page: Page): Promise<string[]> {
   await page.addInitScript(() => {
     const w = window as unknown as { __start: StartSeen };
     w.__start = {
+      rulesInPage: null,
       loadingAdds: 0,
       emptyIcons: 0,
       icons: 0,
       loadingAtFirstForm: null,
       scriptsAtFirstForm: null,
     };
+    document.addEventListener('DOMContentLoaded', () => {
+      const sheet = document.getElementById('react-native-stylesheet') as HTMLStyleElement | null;
+      w.__start.rulesInPage = sheet?.sheet?.cssRules.length ?? null;
+    });
     new MutationObserver((records) => {
       for (const record of records) {
         for (const node of record.addedNodes) {
@@ -99,6 +105,12 @@ test("a signed-out start puts the sign-in screen in the drawn frame's place, its
   );
   expect(entry.length).toBeGreaterThanOrEqual(1);
   expect([...(seen.scriptsAtFirstForm ?? [])].sort()).toEqual([...entry].sort());
+  // Its styles came compiled with the page: drawing it added no rule to react-native-web's sheet.
+  const rules = await page.evaluate(
+    () => (document.getElementById('react-native-stylesheet') as HTMLStyleElement).sheet?.cssRules.length,
+  );
+  expect(seen.rulesInPage).toBeGreaterThan(100);
+  expect(rules).toBe(seen.rulesInPage);
   expect(seen.icons).toBeGreaterThanOrEqual(3);
   expect(seen.emptyIcons).toBe(0);
   // Both glyph fonts are in index.html itself: ready without a request.

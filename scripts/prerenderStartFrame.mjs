@@ -1,47 +1,74 @@
 // Draws the app's first frame (the gate's "Loading...." page, with react-native-web's style
 // sheet) into the web export's index.html, and tells the app to hydrate it: the page is painted
 // as soon as the HTML arrives, and the bundle runs after that first paint. The sign-in screen's
-// glyph fonts go into the page too.
+// glyph fonts go into the page too, and the styles that the entry's modules create, compiled: their
+// rules in the style sheet and their class names in a JSON block that the app's style sheet module
+// reads (packages/toolkit/src/web/compiledStyleSheet.ts), so that the entry does not compile them.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join, relative, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 
 import { build } from 'esbuild';
 
 import { glyphFontFaces, vectorIconFont } from './glyphFonts.mjs';
 
-const require = createRequire(import.meta.url);
+/** The id of the JSON block of compiled styles (packages/toolkit/src/web/compiledStyleSheet.ts). */
+const compiledStylesId = 'react-native-stylesheet-compiled';
+
+/**
+ * The modules of the entry script that create styles, and the toast library that it fetches once
+ * the first screen is up: their styles are compiled at build time.
+ */
+const modulesWithStyles = {
+  signin: '@studora/signin',
+  lazyPage: './src/ui/navigation/lazyPage',
+  errorBoundary: './src/ui/components/ErrorBoundary',
+  toasts: 'react-native-toast-message',
+};
 
 // Rendered with the same react-native-web the app runs on, so class names and rules are the ones
-// the app's first render produces.
+// the app's first render produces. The modules above are loaded too: their created styles (and
+// those of react-native-web's views that they draw with) are compiled here, once, and the page
+// takes them from index.html instead of compiling them as it runs.
 const entry = `
 import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native';
 import { StartFrame } from './src/ui/components/StartFrame';
+import { compiledStyles } from './packages/toolkit/src/web/compiledStyleSheet';
 export { signinGlyphFonts, signinGlyphs } from './packages/signin/src/signinGlyphs';
+// Each kept whole: a module free of side effects that is only imported would be left out.
+${Object.entries(modulesWithStyles)
+  .map(([name, path]) => `export * as ${name} from '${path}';`)
+  .join('\n')}
 export function render() {
   const html = renderToString(<StartFrame />);
   const sheet = StyleSheet.getSheet();
-  return { html, sheetId: sheet.id, css: sheet.textContent };
+  return { html, sheetId: sheet.id, css: sheet.textContent, compiled: compiledStyles() };
 }
 `;
 
-// The few react-native-web exports the start frame uses, not its whole index: every component
-// module adds its rules to the style sheet when it loads, and only the frame's are wanted.
-const reactNativeWeb = (root) => ({
-  name: 'react-native-web-exports',
-  setup(b) {
-    b.onResolve({ filter: /^react-native$/ }, () => ({ path: 'react-native', namespace: 'rnw' }));
-    b.onLoad({ filter: /.*/, namespace: 'rnw' }, () => ({
-      contents: ['StyleSheet', 'Text', 'View']
-        .map((name) => `export { default as ${name} } from 'react-native-web/dist/exports/${name}';`)
-        .join('\n'),
-      resolveDir: root,
-    }));
-  },
-});
+// react-native-web, with its style sheet module in the place the web build gives it
+// (metro.config.js): the one that records what it compiles. Each module of react-native-web adds
+// its rules to the sheet when it loads: only the exports that the modules above use are kept.
+const reactNativeWeb = (root) => {
+  const styleSheetDir = join(root, 'node_modules', 'react-native-web', 'dist', 'exports', 'StyleSheet');
+  const compiledStyleSheet = join(root, 'packages', 'toolkit', 'src', 'web', 'compiledStyleSheet.ts');
+  return {
+    name: 'react-native-web-exports',
+    setup(b) {
+      b.onResolve({ filter: /^react-native$/ }, () => ({
+        path: join(root, 'node_modules', 'react-native-web', 'dist', 'index.js'),
+      }));
+      b.onResolve({ filter: /StyleSheet(\/index(\.js)?)?$/ }, (args) => {
+        const target = args.path.startsWith('.') ? resolve(args.resolveDir, args.path) : null;
+        return target && target.replace(/[/\\]index(\.js)?$/, '') === styleSheetDir
+          ? { path: compiledStyleSheet }
+          : undefined;
+      });
+    },
+  };
+};
 
 /**
  * The start frame's markup and style sheet, rendered in Node, and the sign-in screen's glyphs
@@ -59,10 +86,12 @@ export async function renderStartFrame(root) {
       outfile,
       jsx: 'automatic',
       plugins: [reactNativeWeb(root)],
+      resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'],
+      loader: { '.js': 'jsx', '.png': 'empty', '.ttf': 'empty' },
       define: { 'process.env.NODE_ENV': '"production"' },
       logLevel: 'error',
     });
-    const built = require(outfile);
+    const built = createRequire(outfile)(outfile);
     return { ...built.render(), glyphs: built.signinGlyphs, glyphFonts: built.signinGlyphFonts };
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -157,13 +186,21 @@ export function withStartFrame(html, frame, fonts = [], glyphFaces = '') {
   const sheet = `<style id="${frame.sheetId}">${frame.css}</style>`;
   const preload = srcs.map((src) => `<link rel="preload" as="script" href="${src}" />`).join('\n    ');
   const hydrate = '<script>globalThis.__EXPO_ROUTER_HYDRATE__ = true;</script>';
-  return html
-    .replace(/<head>(\s*<meta charset="utf-8" \/>)?/, (head) =>
-      [head, sheet, preload, ...iconFontTags(fonts, glyphFaces)].join('\n    '),
-    )
-    .replace('<div id="root"></div>', `<div id="root">${frame.html}</div>\n    ${hydrate}`)
-    .replace(entries[0][0], entryLoader(srcs))
-    .replace(/<script src="[^"]+" defer><\/script>/g, '');
+  // Data, not a script: "<" escaped so that no text in it can end the element.
+  const compiled = `<script type="application/json" id="${compiledStylesId}">${JSON.stringify(frame.compiled ?? {}).replace(/</g, '\\u003c')}</script>`;
+  return (
+    html
+      .replace(/<head>(\s*<meta charset="utf-8" \/>)?/, (head) =>
+        [head, sheet, preload, ...iconFontTags(fonts, glyphFaces)].join('\n    '),
+      )
+      // A function, so that "$" in the inserted text is taken as it is.
+      .replace(
+        '<div id="root"></div>',
+        () => `<div id="root">${frame.html}</div>\n    ${hydrate}\n    ${compiled}`,
+      )
+      .replace(entries[0][0], entryLoader(srcs))
+      .replace(/<script src="[^"]+" defer><\/script>/g, '')
+  );
 }
 
 export async function prerenderStartFrame(root, outDir) {
@@ -174,6 +211,11 @@ export async function prerenderStartFrame(root, outDir) {
 }
 
 // node scripts/prerenderStartFrame.mjs <export folder>: run by the web build after the export.
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  await prerenderStartFrame(fileURLToPath(new URL('..', import.meta.url)), process.argv[2]);
+// Told by its path rather than by import.meta, which the tests' module transform leaves undefined.
+const cli = process.argv[1] ? resolve(process.argv[1]) : '';
+if (cli.endsWith(join('scripts', 'prerenderStartFrame.mjs'))) {
+  prerenderStartFrame(join(dirname(cli), '..'), process.argv[2]).catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
 }

@@ -1,7 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { Component, useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
 
 import { debugLog } from '@studora/toolkit';
 
@@ -12,33 +11,9 @@ import type { Services } from './services/Services';
 import { ServicesProvider } from './services/ServicesContext';
 import { AppToasts } from './ui/components/AppToasts';
 import { CenteredText } from './ui/components/CenteredText';
+import { ErrorBoundary } from './ui/components/ErrorBoundary';
 import { StartFrame } from './ui/components/StartFrame';
 import { initialRequest, SignInGate } from './ui/pages/SignInGate';
-
-/** Shows a fault of the program itself instead of a blank screen. */
-class ErrorBoundary extends Component<{ children: ReactNode }, { error: Error | null }> {
-  override state: { error: Error | null } = { error: null };
-
-  static getDerivedStateFromError(error: Error) {
-    return { error };
-  }
-
-  override componentDidCatch(error: Error) {
-    debugLog(`unexpected error: ${error.message}`);
-  }
-
-  override render() {
-    if (this.state.error) {
-      return (
-        <View style={styles.fault} testID="app.fault">
-          <Text style={styles.faultTitle}>Something went wrong</Text>
-          <Text>{this.state.error.message}</Text>
-        </View>
-      );
-    }
-    return this.props.children;
-  }
-}
 
 /** The app over a given set of services (tests hand in the in-memory ones). */
 export function StudoraApp({ services }: { services: Services }) {
@@ -107,8 +82,3 @@ export function MyApp() {
   if (!services) return <StartFrame />;
   return <StudoraApp services={services} />;
 }
-
-const styles = StyleSheet.create({
-  fault: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  faultTitle: { fontSize: 18, fontWeight: '600' },
-});

@@ -1,0 +1,147 @@
+// The web build's style sheet module: metro.config.js puts it in place of react-native-web's, for
+// react-native-web's own views too. It is that module with one change. react-native-web compiles
+// every created style into class names and CSS rules when the module that creates it loads, and
+// at start that was a large part of the entry's run. The web build compiles the styles of the
+// first screens ahead (scripts/prerenderStartFrame.mjs): their rules are in index.html's style
+// sheet and their compiled forms in a JSON block beside it, by the style's own text. A style found
+// there is taken as it is; any other is compiled here, as react-native-web compiles it.
+import { atomic, classic, inline } from 'react-native-web/dist/exports/StyleSheet/compiler';
+import { createSheet } from 'react-native-web/dist/exports/StyleSheet/dom';
+import { preprocess } from 'react-native-web/dist/exports/StyleSheet/preprocess';
+import { validate } from 'react-native-web/dist/exports/StyleSheet/validate';
+import { styleq } from 'styleq';
+import { localizeStyle } from 'styleq/transform-localize-style';
+
+type Style = Record<string, unknown>;
+/** A style as react-native-web compiles it: class names by property. */
+type CompiledStyle = Record<string, unknown>;
+/** CSS rules, each list with the group of the sheet it goes into. */
+type OrderedRules = [string[], number][];
+
+/** The id of the JSON block that holds the styles compiled by the build. */
+export const compiledStylesId = 'react-native-stylesheet-compiled';
+
+const staticStyleMap = new WeakMap<object, CompiledStyle>();
+const sheet = createSheet();
+const defaultPreprocessOptions = { shadow: true, textShadow: true };
+
+/** What a style is known by, ahead and here: its text, and the name of a reset style. */
+function compiledKey(style: Style, resetName: string | null): string {
+  const text = JSON.stringify(style);
+  return resetName === null ? text : `${resetName}$raw${text}`;
+}
+
+let ahead: Map<string, CompiledStyle> | null = null;
+
+/** The styles that the build compiled, read from the page once; none where it has no such block. */
+function compiledAhead(): Map<string, CompiledStyle> {
+  if (ahead) return ahead;
+  ahead = new Map();
+  const block = typeof document === 'undefined' ? null : document.getElementById(compiledStylesId);
+  if (block?.textContent) {
+    try {
+      ahead = new Map(Object.entries(JSON.parse(block.textContent) as Record<string, CompiledStyle>));
+    } catch {
+      // A damaged block only costs time: every style is compiled here.
+    }
+  }
+  return ahead;
+}
+
+/**
+ * Every style compiled in this run, by key: what the build writes into the page. Kept only where
+ * there is no page (the build's run); in a page, styles made as it runs would pile up here.
+ */
+const compiledHere = new Map<string, CompiledStyle>();
+const recording = typeof document === 'undefined';
+
+/** The styles compiled so far, by the key the page looks them up by (for the web build). */
+export function compiledStyles(): Record<string, CompiledStyle> {
+  return Object.fromEntries(compiledHere);
+}
+
+function insertRules(rules: OrderedRules): void {
+  for (const [list, order] of rules) for (const rule of list) sheet.insert(rule, order);
+}
+
+function compile(style: Style, resetName: string | null): CompiledStyle {
+  const table = compiledAhead();
+  const key = table.size > 0 || recording ? compiledKey(style, resetName) : '';
+  const found = table.get(key);
+  // Its rules are in the page's sheet already.
+  if (found) return found;
+  const [compiled, rules] =
+    resetName === null
+      ? (atomic(preprocess(style, defaultPreprocessOptions)) as [CompiledStyle, OrderedRules])
+      : (classic(style, resetName) as [CompiledStyle, OrderedRules]);
+  insertRules(rules);
+  if (recording) compiledHere.set(key, compiled);
+  return compiled;
+}
+
+function customStyleq(styles: unknown, options: { writingDirection?: string } = {}): unknown {
+  const { writingDirection, ...preprocessOptions } = options;
+  const isRTL = writingDirection === 'rtl';
+  return styleq.factory({
+    transform(style: Style) {
+      const compiledStyle = staticStyleMap.get(style);
+      if (compiledStyle != null) return localizeStyle(compiledStyle, isRTL);
+      return preprocess(style, { ...defaultPreprocessOptions, ...preprocessOptions });
+    },
+  })(styles);
+}
+
+const absoluteFillObject = { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 };
+
+function create<T extends Record<string, Style | null | undefined>>(styles: T): T {
+  for (const key of Object.keys(styles)) {
+    const style = styles[key];
+    if (style == null || style.$$css === true) continue;
+    const reset = key.indexOf('$raw') > -1;
+    if (!reset && process.env.NODE_ENV !== 'production') {
+      validate(style);
+      (styles as Record<string, unknown>)[key] = Object.freeze(style);
+    }
+    staticStyleMap.set(style, compile(style, reset ? key.split('$raw')[0] : null));
+  }
+  return styles;
+}
+
+function compose(style1: unknown, style2: unknown): unknown {
+  return [style1, style2];
+}
+
+function flatten(...styles: unknown[]): Style {
+  const result: Style = {};
+  for (const style of styles.flat(Infinity)) {
+    if (style != null && typeof style === 'object') Object.assign(result, style);
+  }
+  return result;
+}
+
+function getSheet(): { id: string; textContent: string } {
+  return { id: sheet.id, textContent: sheet.getTextContent() };
+}
+
+/** Resolves styles into the class names and the inline style that a view draws with. */
+function StyleSheet(styles: unknown, options: { writingDirection?: string } = {}): unknown {
+  const isRTL = options.writingDirection === 'rtl';
+  const styleProps = customStyleq(styles, options) as [unknown, unknown];
+  if (Array.isArray(styleProps) && styleProps[1] != null) styleProps[1] = inline(styleProps[1], isRTL);
+  return styleProps;
+}
+
+StyleSheet.absoluteFill = create({ x: { ...absoluteFillObject } }).x;
+StyleSheet.absoluteFillObject = absoluteFillObject;
+StyleSheet.create = create;
+StyleSheet.compose = compose;
+StyleSheet.flatten = flatten;
+StyleSheet.getSheet = getSheet;
+// Not from the screen's density: browsers may round a fraction of a pixel down to nothing.
+StyleSheet.hairlineWidth = 1;
+
+const devtools = (globalThis as { __REACT_DEVTOOLS_GLOBAL_HOOK__?: { resolveRNStyle?: unknown } })
+  .__REACT_DEVTOOLS_GLOBAL_HOOK__;
+if (typeof document !== 'undefined' && devtools) devtools.resolveRNStyle = StyleSheet.flatten;
+
+export default StyleSheet;
