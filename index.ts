@@ -1,9 +1,9 @@
-import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { unawaited } from '@studora/toolkit';
 
 import { MyApp, startsOnStartFrame } from './src/MyApp';
+import { registerRoot } from './src/registerRoot';
 
 // The splash stays up until the root view's first screen has rendered (MyApp hides it), so a
 // phone never shows an empty frame between the two.
@@ -14,5 +14,4 @@ unawaited('keeping the splash screen', SplashScreen.preventAutoHideAsync());
 const hydrate = globalThis as { __EXPO_ROUTER_HYDRATE__?: unknown };
 if (hydrate.__EXPO_ROUTER_HYDRATE__ && !startsOnStartFrame()) hydrate.__EXPO_ROUTER_HYDRATE__ = false;
 
-// Registers the root view as the app's entry point ("main").
-registerRootComponent(MyApp);
+registerRoot(MyApp);
