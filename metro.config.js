@@ -39,15 +39,22 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 // On the web, react-native-web's style sheet module, wherever it is imported from (its own views
-// too), resolves to one that takes the styles the web build compiled ahead from index.html
-// (packages/toolkit/src/web/compiledStyleSheet.ts).
-const styleSheetModule = path.join('react-native-web', 'dist', 'exports', 'StyleSheet', 'index.js');
-const compiledStyleSheet = path.join(__dirname, 'packages', 'toolkit', 'src', 'web', 'compiledStyleSheet.ts');
-const resolveBeforeStyleSheet = config.resolver.resolveRequest;
+// too), resolves to one that takes the styles the web build compiled ahead from index.html, and
+// its module of the page's sheets to one that does not insert again what index.html holds
+// (packages/toolkit/src/web/).
+const webStandIns = [
+  [['StyleSheet', 'index.js'], 'compiledStyleSheet.ts'],
+  [['StyleSheet', 'dom', 'index.js'], 'styleSheetDom.ts'],
+].map(([from, to]) => [
+  path.join('react-native-web', 'dist', 'exports', ...from),
+  path.join(__dirname, 'packages', 'toolkit', 'src', 'web', to),
+]);
+const resolveBeforeStandIns = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const resolved = (resolveBeforeStyleSheet ?? context.resolveRequest)(context, moduleName, platform);
-  if (platform === 'web' && resolved.type === 'sourceFile' && resolved.filePath.endsWith(styleSheetModule)) {
-    return { type: 'sourceFile', filePath: compiledStyleSheet };
+  const resolved = (resolveBeforeStandIns ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform === 'web' && resolved.type === 'sourceFile') {
+    const standIn = webStandIns.find(([from]) => resolved.filePath.endsWith(from));
+    if (standIn) return { type: 'sourceFile', filePath: standIn[1] };
   }
   return resolved;
 };

@@ -6,11 +6,12 @@
 // sheet and their compiled forms in a JSON block beside it, by the style's own text. A style found
 // there is taken as it is; any other is compiled here, as react-native-web compiles it.
 import { atomic, classic, inline } from 'react-native-web/dist/exports/StyleSheet/compiler';
-import { createSheet } from 'react-native-web/dist/exports/StyleSheet/dom';
 import { preprocess } from 'react-native-web/dist/exports/StyleSheet/preprocess';
 import { validate } from 'react-native-web/dist/exports/StyleSheet/validate';
 import { styleq } from 'styleq';
 import { localizeStyle } from 'styleq/transform-localize-style';
+
+import { createSheet } from './styleSheetDom';
 
 type Style = Record<string, unknown>;
 /** A style as react-native-web compiles it: class names by property. */

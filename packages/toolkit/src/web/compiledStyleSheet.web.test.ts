@@ -99,3 +99,29 @@ describe('the web build style sheet', () => {
     expect(m.default.flatten([made.box, { height: 2 }])).toEqual({ width: 10, height: 2 });
   });
 });
+
+describe("the page's style sheet", () => {
+  const fresh = (): typeof import('./styleSheetDom') => {
+    jest.resetModules();
+    return jest.requireActual('./styleSheetDom');
+  };
+  const rules = () => [...(document.styleSheets[0]?.cssRules ?? [])].map((rule) => rule.cssText);
+
+  test("is made with react-native-web's opening rules where the page has none", () => {
+    document.head.innerHTML = '';
+    fresh().createSheet();
+    expect(rules()).toContain('body {margin: 0;}');
+    expect(rules()).toHaveLength(5);
+  });
+
+  test('is taken from the markup as it is, opening rules and all, and takes new rules after them', () => {
+    document.head.innerHTML =
+      '<style id="react-native-stylesheet">[stylesheet-group="0"]{}\nbody{margin:0;}\n[stylesheet-group="2"]{}\n.r-a{opacity:0.5;}</style>';
+    const before = rules();
+    const sheet = fresh().createSheet();
+    expect(rules()).toEqual(before);
+    sheet.insert('.r-b{opacity:0.25;}', 2);
+    sheet.insert('.r-a{opacity:0.5;}', 2);
+    expect(rules()).toEqual([...before, '.r-b {opacity: 0.25;}']);
+  });
+});

@@ -1,5 +1,5 @@
-// The pieces of react-native-web's style sheet that compiledStyleSheet.ts is made of; it ships
-// them without types.
+// The pieces of react-native-web's style sheet that compiledStyleSheet.ts and styleSheetDom.ts are
+// made of; it ships them without types.
 declare module 'react-native-web/dist/exports/StyleSheet/compiler' {
   export function atomic(style: Record<string, unknown>): [Record<string, unknown>, [string[], number][]];
   export function classic(
@@ -9,12 +9,20 @@ declare module 'react-native-web/dist/exports/StyleSheet/compiler' {
   export function inline(style: unknown, isRTL: boolean): Record<string, unknown>;
 }
 
-declare module 'react-native-web/dist/exports/StyleSheet/dom' {
-  export function createSheet(): {
-    id: string;
+declare module 'react-native-web/dist/exports/StyleSheet/dom/createCSSStyleSheet' {
+  export default function createCSSStyleSheet(
+    id: string,
+    rootNode?: Node,
+    textContent?: string,
+  ): CSSStyleSheet | null;
+}
+
+declare module 'react-native-web/dist/exports/StyleSheet/dom/createOrderedCSSStyleSheet' {
+  export interface OrderedCSSStyleSheet {
     getTextContent(): string;
     insert(cssText: string, group: number): void;
-  };
+  }
+  export default function createOrderedCSSStyleSheet(sheet: CSSStyleSheet | null): OrderedCSSStyleSheet;
 }
 
 declare module 'react-native-web/dist/exports/StyleSheet/preprocess' {
