@@ -2,8 +2,9 @@
 // sheet) into the web export's index.html, and tells the app to hydrate it: the page is painted
 // as soon as the HTML arrives, and the bundle runs after that first paint. The sign-in screen's
 // glyph fonts go into the page too, and the styles that the entry's modules create, compiled: their
-// rules in the style sheet and their class names in a JSON block that the app's style sheet module
-// reads (packages/toolkit/src/web/compiledStyleSheet.ts), so that the entry does not compile them.
+// rules into the style sheet, their class names at the end of the entry's first script, where the
+// app's style sheet module finds them (packages/toolkit/src/web/compiledStyleSheet.ts), so that the
+// entry does not compile them.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -12,9 +13,10 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { build } from 'esbuild';
 
 import { glyphFontFaces, vectorIconFont } from './glyphFonts.mjs';
+import { exportedFile } from './splitEntry.mjs';
 
-/** The id of the JSON block of compiled styles (packages/toolkit/src/web/compiledStyleSheet.ts). */
-const compiledStylesId = 'react-native-stylesheet-compiled';
+/** The global that holds the compiled styles (packages/toolkit/src/web/compiledStyleSheet.ts). */
+const compiledStylesGlobal = '__studoraCompiledStyles';
 
 /**
  * The modules of the entry script that create styles, and the toast library that it fetches once
@@ -186,28 +188,43 @@ export function withStartFrame(html, frame, fonts = [], glyphFaces = '') {
   const sheet = `<style id="${frame.sheetId}">${frame.css}</style>`;
   const preload = srcs.map((src) => `<link rel="preload" as="script" href="${src}" />`).join('\n    ');
   const hydrate = '<script>globalThis.__EXPO_ROUTER_HYDRATE__ = true;</script>';
-  // Data, not a script: "<" escaped so that no text in it can end the element.
-  const compiled = `<script type="application/json" id="${compiledStylesId}">${JSON.stringify(frame.compiled ?? {}).replace(/</g, '\\u003c')}</script>`;
   return (
     html
       .replace(/<head>(\s*<meta charset="utf-8" \/>)?/, (head) =>
         [head, sheet, preload, ...iconFontTags(fonts, glyphFaces)].join('\n    '),
       )
       // A function, so that "$" in the inserted text is taken as it is.
-      .replace(
-        '<div id="root"></div>',
-        () => `<div id="root">${frame.html}</div>\n    ${hydrate}\n    ${compiled}`,
-      )
+      .replace('<div id="root"></div>', () => `<div id="root">${frame.html}</div>\n    ${hydrate}`)
       .replace(entries[0][0], entryLoader(srcs))
       .replace(/<script src="[^"]+" defer><\/script>/g, '')
   );
 }
 
+/**
+ * An entry script with the compiled styles set at its end, as the text of their JSON, before the
+ * comments that name its map (whose lines it leaves as they are). In the script rather than in
+ * index.html: a large data block there held the end of the page's parse back by about 30 ms at
+ * 4x throttling, and here it is parsed off the main thread with the rest of the script.
+ */
+export function withCompiledStyles(code, compiled) {
+  const lines = code.split('\n');
+  let end = lines.length;
+  while (end > 0 && (lines[end - 1] === '' || lines[end - 1].startsWith('//# '))) end--;
+  const set = `globalThis.${compiledStylesGlobal}=${JSON.stringify(JSON.stringify(compiled))};`;
+  return [...lines.slice(0, end), set, ...lines.slice(end)].join('\n');
+}
+
 export async function prerenderStartFrame(root, outDir) {
   const file = join(outDir, 'index.html');
+  const html = readFileSync(file, 'utf8');
   const frame = await renderStartFrame(root);
   const glyphFaces = await signInGlyphFaces(root, frame);
-  writeFileSync(file, withStartFrame(readFileSync(file, 'utf8'), frame, iconFontsOf(outDir), glyphFaces));
+  // The first of the entry's scripts runs before any of its modules.
+  const first = /<script src="([^"]+)" defer><\/script>/.exec(html);
+  if (!first) throw new Error('index.html has no deferred entry script');
+  const entry = exportedFile(outDir, first[1]);
+  writeFileSync(entry, withCompiledStyles(readFileSync(entry, 'utf8'), frame.compiled));
+  writeFileSync(file, withStartFrame(html, frame, iconFontsOf(outDir), glyphFaces));
 }
 
 // node scripts/prerenderStartFrame.mjs <export folder>: run by the web build after the export.

@@ -1,10 +1,10 @@
 import { join } from 'node:path';
 
-import { renderStartFrame, withStartFrame } from './prerenderStartFrame.mjs';
+import { runInNewContext } from 'node:vm';
+
+import { renderStartFrame, withCompiledStyles } from './prerenderStartFrame.mjs';
 
 const root = join(__dirname, '..');
-const html = `<html><head>
-<meta charset="utf-8" /></head><body><div id="root"></div><script src="/e.js" defer></script></body></html>`;
 
 type Frame = {
   html: string;
@@ -12,10 +12,6 @@ type Frame = {
   css: string;
   compiled: Record<string, Record<string, unknown>>;
 };
-
-/** The text of the page's block of compiled styles. */
-const blockOf = (page: string) =>
-  /<script type="application\/json" id="react-native-stylesheet-compiled">(.*?)<\/script>/s.exec(page)?.[1];
 
 describe('the styles compiled at build time', () => {
   let frame: Frame;
@@ -42,18 +38,19 @@ describe('the styles compiled at build time', () => {
     expect(missing).toEqual([]);
   });
 
-  test('go into the page as data that reads back as they were, whatever text they hold', () => {
-    const awkward: Frame = {
-      ...frame,
-      compiled: { '{"content":"</script><b>$$ $& $1"}': { $$css: true, content: 'r-x' }, ...frame.compiled },
+  test('are set by the entry script, whatever text they hold, before the comment that names its map', () => {
+    const awkward = {
+      '{"content":"</script><b>$$ $& $1 \u2028"}': { $$css: true, content: 'r-x' },
+      ...frame.compiled,
     };
-    const page = withStartFrame(html, awkward);
-    const block = blockOf(page);
-    expect(block).toBeDefined();
-    expect(block).not.toContain('</');
-    expect(JSON.parse(block!)).toEqual(awkward.compiled);
-    // The start frame itself and the sheet, once each.
-    expect(page.split(frame.html)).toHaveLength(2);
-    expect(page).toContain(`<style id="${frame.sheetId}">`);
+    const script = ['__d(function(){},0);', '__r(0);', '//# sourceMappingURL=e.js.map'].join('\n');
+    const code = withCompiledStyles(script, awkward);
+    const lines = code.split('\n');
+    expect(lines.slice(0, 2)).toEqual(script.split('\n').slice(0, 2));
+    expect(lines.at(-1)).toBe('//# sourceMappingURL=e.js.map');
+    const page: Record<string, unknown> = { __d() {}, __r() {} };
+    page.globalThis = page;
+    runInNewContext(code, page);
+    expect(JSON.parse(page.__studoraCompiledStyles as string)).toEqual(awkward);
   });
 });

@@ -3,8 +3,9 @@
 // every created style into class names and CSS rules when the module that creates it loads, and
 // at start that was a large part of the entry's run. The web build compiles the styles of the
 // first screens ahead (scripts/prerenderStartFrame.mjs): their rules are in index.html's style
-// sheet and their compiled forms in a JSON block beside it, by the style's own text. A style found
-// there is taken as it is; any other is compiled here, as react-native-web compiles it.
+// sheet, and their compiled forms, by the style's own text, in a global that the entry's first
+// script sets. A style found there is taken as it is; any other is compiled here, as
+// react-native-web compiles it.
 import { atomic, classic, inline } from 'react-native-web/dist/exports/StyleSheet/compiler';
 import { preprocess } from 'react-native-web/dist/exports/StyleSheet/preprocess';
 import { validate } from 'react-native-web/dist/exports/StyleSheet/validate';
@@ -19,8 +20,8 @@ type CompiledStyle = Record<string, unknown>;
 /** CSS rules, each list with the group of the sheet it goes into. */
 type OrderedRules = [string[], number][];
 
-/** The id of the JSON block that holds the styles compiled by the build. */
-export const compiledStylesId = 'react-native-stylesheet-compiled';
+/** The global that the web build sets to the text of the styles it compiled (their JSON). */
+export const compiledStylesGlobal = '__studoraCompiledStyles';
 
 const staticStyleMap = new WeakMap<object, CompiledStyle>();
 const sheet = createSheet();
@@ -34,16 +35,16 @@ function compiledKey(style: Style, resetName: string | null): string {
 
 let ahead: Map<string, CompiledStyle> | null = null;
 
-/** The styles that the build compiled, read from the page once; none where it has no such block. */
+/** The styles that the build compiled, read once; none where the build set none. */
 function compiledAhead(): Map<string, CompiledStyle> {
   if (ahead) return ahead;
   ahead = new Map();
-  const block = typeof document === 'undefined' ? null : document.getElementById(compiledStylesId);
-  if (block?.textContent) {
+  const text = (globalThis as Record<string, unknown>)[compiledStylesGlobal];
+  if (typeof text === 'string' && text) {
     try {
-      ahead = new Map(Object.entries(JSON.parse(block.textContent) as Record<string, CompiledStyle>));
+      ahead = new Map(Object.entries(JSON.parse(text) as Record<string, CompiledStyle>));
     } catch {
-      // A damaged block only costs time: every style is compiled here.
+      // Damaged, they only cost time: every style is compiled here.
     }
   }
   return ahead;

@@ -6,18 +6,14 @@ type Resolve = (style: unknown, options: { writingDirection: 'ltr' | 'rtl' }) =>
 const original = (): Resolve & { create<T>(s: T): T } =>
   jest.requireActual('react-native-web/dist/exports/StyleSheet/index.js').default;
 
-/** The module as a page loads it, with `block` (the text of index.html's JSON block) if given. */
-function load(block?: string): Module {
+/** The module as a page loads it, with the compiled styles' text set by the build if given. */
+function load(compiled?: string): Module {
   jest.resetModules();
   document.head.innerHTML = '';
   document.body.innerHTML = '';
-  if (block !== undefined) {
-    const el = document.createElement('script');
-    el.type = 'application/json';
-    el.id = 'react-native-stylesheet-compiled';
-    el.textContent = block;
-    document.body.appendChild(el);
-  }
+  const global = globalThis as Record<string, unknown>;
+  if (compiled === undefined) delete global.__studoraCompiledStyles;
+  else global.__studoraCompiledStyles = compiled;
   return jest.requireActual('./compiledStyleSheet');
 }
 
@@ -59,10 +55,10 @@ describe('the web build style sheet', () => {
     },
   );
 
-  test('takes a style compiled ahead from the page, with no rule of its own; compiles any other', () => {
+  test('takes a style compiled by the build, with no rule of its own; compiles any other', () => {
     const ahead = { display: 'flex', opacity: 0.7 };
     const key = JSON.stringify(ahead);
-    // Class names that react-native-web would never make: drawn with, they can only come from the page.
+    // Class names that react-native-web would never make: drawn with, they can only come from the build.
     const block = JSON.stringify({
       [key]: { $$css: true, display: 'x-ahead-display', opacity: 'x-ahead-opacity' },
     });
@@ -81,10 +77,10 @@ describe('the web build style sheet', () => {
   });
 
   test.each([
-    ['a damaged block', '{"not json'],
-    ['an empty block', ''],
-  ])('with %s, compiles every style itself', (_, block) => {
-    const m = load(block);
+    ['damaged compiled styles', '{"not json'],
+    ['no compiled styles', ''],
+  ])('with %s, compiles every style itself', (_, compiled) => {
+    const m = load(compiled);
     const made = m.default.create({ s: { opacity: 0.7 } });
     expect(m.default([made.s], { writingDirection: 'ltr' } as never)).toEqual(
       original()([original().create({ s: { opacity: 0.7 } }).s], { writingDirection: 'ltr' }),
