@@ -100,30 +100,79 @@ export async function renderStartFrame(root) {
   }
 }
 
+/** What the entry calls to start the app once the page lets it (the loader below defines it). */
+const startHook = '__studoraStart';
+
 /**
- * Starts the entry scripts in their order as the first frame is drawn (deferred scripts may run
- * before the first paint, which then waits for them): inserted from the frame's callback, they
- * run in tasks after its paint. They are fetched from the start all the same, through preloads.
- * In a hidden tab no frame comes, so they start at once.
+ * Loads the entry scripts in their order from the start, and lets them start the app only after
+ * the first frame has been painted: they download and compile meanwhile, and one that is ready
+ * before that frame runs no more than its module definitions before it (deferred scripts may run
+ * the whole app before the first paint, which then waits for them). The entry hands its start to
+ * the hook, which runs it in a task after the first frame's paint, or at once in a hidden tab,
+ * where no frame comes. Inserted from the frame's callback instead, the scripts cost that frame
+ * about 10 ms at 4x throttling, before its paint.
  */
 function entryLoader(srcs) {
   return [
     '<script>',
     '(function () {',
     `  var srcs = ${JSON.stringify(srcs)};`,
-    '  var run = function () {',
-    '    srcs.forEach(function (src) {',
-    "      var s = document.createElement('script');",
-    '      s.src = src;',
-    '      s.async = false;',
-    '      document.body.appendChild(s);',
+    "  var painted = document.visibilityState === 'hidden';",
+    '  var waiting = [];',
+    '  var release = function () {',
+    '    painted = true;',
+    '    waiting.splice(0).forEach(function (start) {',
+    '      start();',
     '    });',
     '  };',
-    "  if (document.visibilityState === 'hidden') run();",
-    '  else requestAnimationFrame(run);',
+    `  globalThis.${startHook} = function (start) {`,
+    '    if (painted) start();',
+    '    else waiting.push(start);',
+    '  };',
+    '  if (!painted) {',
+    '    requestAnimationFrame(function () {',
+    '      var channel = new MessageChannel();',
+    '      channel.port1.onmessage = release;',
+    '      channel.port2.postMessage(null);',
+    '    });',
+    "    document.addEventListener('visibilitychange', function () {",
+    "      if (document.visibilityState === 'hidden') release();",
+    '    });',
+    '  }',
+    '  srcs.forEach(function (src) {',
+    "    var s = document.createElement('script');",
+    '    s.src = src;',
+    '    s.async = false;',
+    '    document.body.appendChild(s);',
+    '  });',
     '})();',
     '</script>',
   ].join('\n');
+}
+
+/** The lines of a script up to the comments at its end (those that name its map). */
+function bodyEnd(lines) {
+  let end = lines.length;
+  while (end > 0 && (lines[end - 1] === '' || lines[end - 1].startsWith('//# '))) end--;
+  return end;
+}
+
+const startCall = /^__r\(\d+\);$/;
+
+/**
+ * The last entry script with the calls that start the app (the `__r(...)` lines at its end)
+ * handed to the loader's hook, on the same lines, so that its source map still fits. Where the
+ * page has no hook, they run at once.
+ */
+export function startAfterFirstPaint(code) {
+  const lines = code.split('\n');
+  const end = bodyEnd(lines);
+  let first = end;
+  while (first > 0 && startCall.test(lines[first - 1])) first--;
+  if (first === end) throw new Error('the entry script does not end with the calls that start the app');
+  lines[first] = `(globalThis.${startHook}||function(s){s()})(function(){${lines[first]}`;
+  lines[end - 1] = `${lines[end - 1]}});`;
+  return lines.join('\n');
 }
 
 /**
@@ -208,8 +257,7 @@ export function withStartFrame(html, frame, fonts = [], glyphFaces = '') {
  */
 export function withCompiledStyles(code, compiled) {
   const lines = code.split('\n');
-  let end = lines.length;
-  while (end > 0 && (lines[end - 1] === '' || lines[end - 1].startsWith('//# '))) end--;
+  const end = bodyEnd(lines);
   const set = `globalThis.${compiledStylesGlobal}=${JSON.stringify(JSON.stringify(compiled))};`;
   return [...lines.slice(0, end), set, ...lines.slice(end)].join('\n');
 }
@@ -219,11 +267,14 @@ export async function prerenderStartFrame(root, outDir) {
   const html = readFileSync(file, 'utf8');
   const frame = await renderStartFrame(root);
   const glyphFaces = await signInGlyphFaces(root, frame);
-  // The first of the entry's scripts runs before any of its modules.
-  const first = /<script src="([^"]+)" defer><\/script>/.exec(html);
-  if (!first) throw new Error('index.html has no deferred entry script');
-  const entry = exportedFile(outDir, first[1]);
-  writeFileSync(entry, withCompiledStyles(readFileSync(entry, 'utf8'), frame.compiled));
+  const entries = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) =>
+    exportedFile(outDir, m[1]),
+  );
+  if (!entries.length) throw new Error('index.html has no deferred entry script');
+  const change = (path, edit) => writeFileSync(path, edit(readFileSync(path, 'utf8')));
+  // The last of the entry's scripts starts the app; the first runs before any of its modules.
+  change(entries.at(-1), startAfterFirstPaint);
+  change(entries[0], (code) => withCompiledStyles(code, frame.compiled));
   writeFileSync(file, withStartFrame(html, frame, iconFontsOf(outDir), glyphFaces));
 }
 

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 
 import { runInNewContext } from 'node:vm';
 
-import { renderStartFrame, withCompiledStyles } from './prerenderStartFrame.mjs';
+import { renderStartFrame, startAfterFirstPaint, withCompiledStyles } from './prerenderStartFrame.mjs';
 
 const root = join(__dirname, '..');
 
@@ -52,5 +52,43 @@ describe('the styles compiled at build time', () => {
     page.globalThis = page;
     runInNewContext(code, page);
     expect(JSON.parse(page.__studoraCompiledStyles as string)).toEqual(awkward);
+  });
+});
+
+describe('the start of the app', () => {
+  const script = [
+    '__d(function(){log.push("defined")},0);',
+    '__r(4);',
+    '__r(0);',
+    '//# sourceMappingURL=e.js.map',
+  ];
+  const run = (hook?: (start: () => void) => void) => {
+    const page: Record<string, unknown> = { log: [] as string[], __d: (f: () => void) => f() };
+    page.__r = (id: number) => (page.log as string[]).push(`start ${id}`);
+    page.globalThis = page;
+    if (hook) page.__studoraStart = hook;
+    runInNewContext(startAfterFirstPaint(script.join('\n')), page);
+    return page.log as string[];
+  };
+
+  test("waits for the page's hook, then runs its calls in their order", () => {
+    let release: (() => void) | null = null;
+    const log = run((start) => {
+      release = start;
+    });
+    expect(log).toEqual(['defined']);
+    release!();
+    expect(log).toEqual(['defined', 'start 4', 'start 0']);
+  });
+
+  test('runs at once in a page without the hook, on the lines it had', () => {
+    expect(run()).toEqual(['defined', 'start 4', 'start 0']);
+    expect(startAfterFirstPaint(script.join('\n')).split('\n')).toHaveLength(script.length);
+  });
+
+  test('is refused for a script that does not end with the calls that start the app', () => {
+    expect(() => startAfterFirstPaint('__d(function(){},0);\n//# sourceMappingURL=e.js.map')).toThrow(
+      'does not end with the calls',
+    );
   });
 });
