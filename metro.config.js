@@ -38,15 +38,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveBeforeLists ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-// On the web, react-native-web's style sheet module, wherever it is imported from (its own views
-// too), resolves to one that takes the styles the web build compiled ahead from index.html, and
-// its module of the page's sheets to one that does not insert again what index.html holds
-// (packages/toolkit/src/web/).
+// On the web, a few modules of libraries resolve to the web build's own (packages/toolkit/src/web/),
+// wherever they are imported from: react-native-web's style sheet module (its own views too), to
+// one that takes the styles the web build compiled ahead; its module of the page's sheets, to one
+// that does not insert again what index.html holds; and expo-modules-core's name-based UUID maker,
+// to one that names it without throwing an error as the app loads.
 const webStandIns = [
-  [['StyleSheet', 'index.js'], 'compiledStyleSheet.ts'],
-  [['StyleSheet', 'dom', 'index.js'], 'styleSheetDom.ts'],
+  [['react-native-web', 'dist', 'exports', 'StyleSheet', 'index.js'], 'compiledStyleSheet.ts'],
+  [['react-native-web', 'dist', 'exports', 'StyleSheet', 'dom', 'index.js'], 'styleSheetDom.ts'],
+  [['expo-modules-core', 'src', 'uuid', 'lib', 'v35.ts'], 'expoUuidV35.ts'],
 ].map(([from, to]) => [
-  path.join('react-native-web', 'dist', 'exports', ...from),
+  path.join('node_modules', ...from),
   path.join(__dirname, 'packages', 'toolkit', 'src', 'web', to),
 ]);
 const resolveBeforeStandIns = config.resolver.resolveRequest;
