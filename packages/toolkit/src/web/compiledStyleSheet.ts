@@ -109,7 +109,13 @@ function create<T extends Record<string, Style | null | undefined>>(styles: T): 
   return styles;
 }
 
-function compose(style1: unknown, style2: unknown): unknown {
+function compose(style1: unknown, style2: unknown, ...more: unknown[]): unknown {
+  if (process.env.NODE_ENV !== 'production' && more.length > 0) {
+    const readable = [style1, style2, ...more].map((style) => flatten(style));
+    throw new Error(
+      `StyleSheet.compose() only accepts 2 arguments, received ${2 + more.length}: ${JSON.stringify(readable)}`,
+    );
+  }
   return [style1, style2];
 }
 
