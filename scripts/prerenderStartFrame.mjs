@@ -13,10 +13,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { build } from 'esbuild';
 
 import { glyphFontFaces, vectorIconFont } from './glyphFonts.mjs';
-import { exportedFile } from './splitEntry.mjs';
-
-/** The global that holds the compiled styles (packages/toolkit/src/web/compiledStyleSheet.ts). */
-const compiledStylesGlobal = '__studoraCompiledStyles';
+import { entryScripts, exportedFile, scriptBodyEnd } from './splitEntry.mjs';
 
 /**
  * The modules of the entry script that create styles, and the toast library that it fetches once
@@ -38,6 +35,7 @@ import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native';
 import { StartFrame } from './src/ui/components/StartFrame';
 import { compiledStyles } from './packages/toolkit/src/web/compiledStyleSheet';
+export { compiledStylesGlobal } from './packages/toolkit/src/web/compiledStyleSheet';
 export { signinGlyphFonts, signinGlyphs } from './packages/signin/src/signinGlyphs';
 // Each kept whole: a module free of side effects that is only imported would be left out.
 ${Object.entries(modulesWithStyles)
@@ -94,7 +92,12 @@ export async function renderStartFrame(root) {
       logLevel: 'error',
     });
     const built = createRequire(outfile)(outfile);
-    return { ...built.render(), glyphs: built.signinGlyphs, glyphFonts: built.signinGlyphFonts };
+    return {
+      ...built.render(),
+      compiledStylesGlobal: built.compiledStylesGlobal,
+      glyphs: built.signinGlyphs,
+      glyphFonts: built.signinGlyphFonts,
+    };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -150,13 +153,6 @@ function entryLoader(srcs) {
   ].join('\n');
 }
 
-/** The lines of a script up to the comments at its end (those that name its map). */
-function bodyEnd(lines) {
-  let end = lines.length;
-  while (end > 0 && (lines[end - 1] === '' || lines[end - 1].startsWith('//# '))) end--;
-  return end;
-}
-
 const startCall = /^__r\(\d+\);$/;
 
 /**
@@ -166,7 +162,7 @@ const startCall = /^__r\(\d+\);$/;
  */
 export function startAfterFirstPaint(code) {
   const lines = code.split('\n');
-  const end = bodyEnd(lines);
+  const end = scriptBodyEnd(lines);
   let first = end;
   while (first > 0 && startCall.test(lines[first - 1])) first--;
   if (first === end) throw new Error('the entry script does not end with the calls that start the app');
@@ -229,9 +225,9 @@ function iconFontTags(fonts, glyphFaces) {
 /** index.html with the start frame in its root element and the flag that makes the app hydrate it. */
 export function withStartFrame(html, frame, fonts = [], glyphFaces = '') {
   if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no empty root element');
-  const entries = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  const entries = entryScripts(html);
   if (!entries.length) throw new Error('index.html has no deferred entry script');
-  const srcs = entries.map((m) => m[1]);
+  const srcs = entries.map((e) => e.src);
   // react-native-web puts its sheet first in <head> (after the charset, which must come first);
   // in the same place the cascade stays as it is.
   const sheet = `<style id="${frame.sheetId}">${frame.css}</style>`;
@@ -244,7 +240,7 @@ export function withStartFrame(html, frame, fonts = [], glyphFaces = '') {
       )
       // A function, so that "$" in the inserted text is taken as it is.
       .replace('<div id="root"></div>', () => `<div id="root">${frame.html}</div>\n    ${hydrate}`)
-      .replace(entries[0][0], entryLoader(srcs))
+      .replace(entries[0].tag, entryLoader(srcs))
       .replace(/<script src="[^"]+" defer><\/script>/g, '')
   );
 }
@@ -255,10 +251,10 @@ export function withStartFrame(html, frame, fonts = [], glyphFaces = '') {
  * index.html: a large data block there held the end of the page's parse back by about 30 ms at
  * 4x throttling, and here it is parsed off the main thread with the rest of the script.
  */
-export function withCompiledStyles(code, compiled) {
+export function withCompiledStyles(code, compiled, globalName) {
   const lines = code.split('\n');
-  const end = bodyEnd(lines);
-  const set = `globalThis.${compiledStylesGlobal}=${JSON.stringify(JSON.stringify(compiled))};`;
+  const end = scriptBodyEnd(lines);
+  const set = `globalThis.${globalName}=${JSON.stringify(JSON.stringify(compiled))};`;
   return [...lines.slice(0, end), set, ...lines.slice(end)].join('\n');
 }
 
@@ -267,14 +263,12 @@ export async function prerenderStartFrame(root, outDir) {
   const html = readFileSync(file, 'utf8');
   const frame = await renderStartFrame(root);
   const glyphFaces = await signInGlyphFaces(root, frame);
-  const entries = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) =>
-    exportedFile(outDir, m[1]),
-  );
+  const entries = entryScripts(html).map((e) => exportedFile(outDir, e.src));
   if (!entries.length) throw new Error('index.html has no deferred entry script');
   const change = (path, edit) => writeFileSync(path, edit(readFileSync(path, 'utf8')));
   // The last of the entry's scripts starts the app; the first runs before any of its modules.
   change(entries.at(-1), startAfterFirstPaint);
-  change(entries[0], (code) => withCompiledStyles(code, frame.compiled));
+  change(entries[0], (code) => withCompiledStyles(code, frame.compiled, frame.compiledStylesGlobal));
   writeFileSync(file, withStartFrame(html, frame, iconFontsOf(outDir), glyphFaces));
 }
 

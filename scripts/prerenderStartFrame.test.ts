@@ -11,6 +11,7 @@ type Frame = {
   sheetId: string;
   css: string;
   compiled: Record<string, Record<string, unknown>>;
+  compiledStylesGlobal: string;
 };
 
 describe('the styles compiled at build time', () => {
@@ -44,7 +45,7 @@ describe('the styles compiled at build time', () => {
       ...frame.compiled,
     };
     const script = ['__d(function(){},0);', '__r(0);', '//# sourceMappingURL=e.js.map'].join('\n');
-    const code = withCompiledStyles(script, awkward);
+    const code = withCompiledStyles(script, awkward, frame.compiledStylesGlobal);
     const lines = code.split('\n');
     expect(lines.slice(0, 2)).toEqual(script.split('\n').slice(0, 2));
     expect(lines.at(-1)).toBe('//# sourceMappingURL=e.js.map');

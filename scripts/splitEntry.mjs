@@ -15,6 +15,18 @@ export const entryParts = 2;
 const entryTag = /<script src="([^"]+)" defer><\/script>/g;
 const mapComment = /^\/\/# (sourceMappingURL|debugId)=/;
 
+/** The entry's script tags in index.html, in their order: each tag's text and its address. */
+export function entryScripts(html) {
+  return [...html.matchAll(entryTag)].map((m) => ({ tag: m[0], src: m[1] }));
+}
+
+/** How many lines of a script come before the comments at its end (those that name its map). */
+export function scriptBodyEnd(lines) {
+  let end = lines.length;
+  while (end > 0 && (mapComment.test(lines[end - 1]) || lines[end - 1] === '')) end--;
+  return end;
+}
+
 /** The file of the export that an address of its index.html names. */
 export function exportedFile(outDir, address) {
   return join(outDir, decodeURIComponent(address.replace(/^\//, '')));
@@ -60,13 +72,13 @@ function partMap(consumer, file, from, to) {
 export function splitEntry(outDir, parts = entryParts) {
   const htmlFile = join(outDir, 'index.html');
   const html = readFileSync(htmlFile, 'utf8');
-  const tags = [...html.matchAll(entryTag)];
+  const tags = entryScripts(html);
   if (tags.length !== 1 || parts < 2) return [];
-  const src = tags[0][1];
+  const { src } = tags[0];
   const file = exportedFile(outDir, src);
   const lines = readFileSync(file, 'utf8').split('\n');
   // The comments that name the whole script's map go with it.
-  while (lines.length && (mapComment.test(lines.at(-1)) || lines.at(-1) === '')) lines.pop();
+  lines.splice(scriptBodyEnd(lines));
   const cuts = cutPoints(lines, parts);
   if (cuts.length !== parts - 1) return [];
   const bounds = [0, ...cuts, lines.length];
@@ -95,6 +107,6 @@ export function splitEntry(outDir, parts = entryParts) {
   rmSync(file);
   if (consumer) rmSync(mapFile);
   const scripts = names.map((name) => `<script src="${name}" defer></script>`).join('');
-  writeFileSync(htmlFile, html.replace(tags[0][0], scripts));
+  writeFileSync(htmlFile, html.replace(tags[0].tag, scripts));
   return names;
 }
