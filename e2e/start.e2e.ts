@@ -183,6 +183,15 @@ test('the sign-in screen draws from sizes it knows: the backdrop, the button lab
   for (const id of ['login.submit.label.front', 'login.switchMode.label.front']) {
     const now = await page.getByTestId(id).evaluate((el) => (el as HTMLElement).style.transform);
     expect(first[id]).toBe(now);
+    // Half its own line back, under the drum's perspective: w = 1 + 0.006 z.
+    const { matrix, height } = await page.getByTestId(id).evaluate((el) => ({
+      matrix: getComputedStyle(el).transform,
+      height: parseFloat(getComputedStyle(el).height),
+    }));
+    const m = /^matrix3d\((.*)\)$/.exec(matrix)?.[1].split(',').map(Number) ?? [];
+    expect(height).toBeGreaterThan(10);
+    expect(m[14]).toBeCloseTo(-height / 2, 2);
+    expect(m[15]).toBeCloseTo(1 - 0.003 * height, 4);
   }
   // Focused, the address's label floats on the outline, which leaves 4 px free on either side.
   await email.click();

@@ -1,23 +1,9 @@
-import { startTransition, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Platform, StyleProp, StyleSheet, Text, TextStyle, View } from 'react-native';
 
-import {
-  drive,
-  matrixTransform,
-  useAnimationController,
-  useAnimationValue,
-  useStatusListener,
-} from '@studora/toolkit';
-import { useLayoutSize } from '../layoutSize';
-import { lineHeightOf } from '../lineHeight';
-import {
-  AnimatedTextRotation,
-  faceMatrices,
-  flipCurve,
-  flipDuration,
-  flipEndAngle,
-  visibleFaces,
-} from './flipFaces';
+import { drive, useAnimationController, useAnimationValue, useStatusListener } from '@studora/toolkit';
+import { useFaceTransforms } from './faceTransforms';
+import { AnimatedTextRotation, flipCurve, flipDuration, flipEndAngle, visibleFaces } from './flipFaces';
 
 export interface AnimatedTextProps {
   text: string;
@@ -35,12 +21,6 @@ interface Faces {
   flips: number;
 }
 
-/**
- * Line heights measured so far, by text style: a flip text made again (the login card on the
- * way back from recovery) stands at its resting depth from its first frame.
- */
-const measuredHeights = new Map<string, number>();
-
 /** A line of text that rolls like a drum to its new text whenever the text changes. */
 export function AnimatedText({ text, style, textRotation, testID }: AnimatedTextProps) {
   const controller = useAnimationController({ duration: flipDuration });
@@ -49,21 +29,7 @@ export function AnimatedText({ text, style, textRotation, testID }: AnimatedText
     [controller],
   );
   const theta = useAnimationValue(angle);
-  const styleKey = useMemo(() => JSON.stringify(StyleSheet.flatten(style) ?? null), [style]);
-  // The line's height sets how far back the faces sit, also at rest, so it is known before the
-  // first commit: from a text of this style met before, or (on the web) from a probe laid out
-  // on its own. Nothing reads the page back after the commit, which would lay the whole new
-  // screen out in the task that renders it. The text's own layout corrects it in slices.
-  const [height, setHeight] = useState(() => {
-    const known = measuredHeights.get(styleKey) ?? lineHeightOf([style, styles.line, oneLine]) ?? 0;
-    if (known > 0) measuredHeights.set(styleKey, known);
-    return known;
-  });
-  const frontSize = useLayoutSize(({ height: h }) => {
-    if (h <= 0) return;
-    measuredHeights.set(styleKey, h);
-    startTransition(() => setHeight((old) => (old === h ? old : h)));
-  });
+  const transforms = useFaceTransforms(textRotation, theta, style);
   const [faces, setFaces] = useState<Faces>({ front: text, back: '', shown: text, flips: 0 });
 
   if (text !== faces.shown) {
@@ -82,11 +48,10 @@ export function AnimatedText({ text, style, textRotation, testID }: AnimatedText
   });
 
   const { front: showFront, back: showBack } = visibleFaces(theta);
-  const matrices = faceMatrices(textRotation, theta, height);
   const frontFace = (
     <Text
-      {...frontSize}
-      style={[style, styles.line, oneLine, { transform: matrixTransform(matrices.front) }]}
+      {...transforms.frontLayout}
+      style={[style, styles.line, oneLine, { transform: transforms.front }]}
       testID={testID ? `${testID}.front` : undefined}
     >
       {faces.front}
@@ -94,7 +59,7 @@ export function AnimatedText({ text, style, textRotation, testID }: AnimatedText
   );
   const backFace = (
     <Text
-      style={[style, styles.line, oneLine, { transform: matrixTransform(matrices.back) }]}
+      style={[style, styles.line, oneLine, { transform: transforms.back }]}
       testID={testID ? `${testID}.back` : undefined}
     >
       {faces.back}

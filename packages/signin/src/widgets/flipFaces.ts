@@ -14,36 +14,69 @@ export const flipEndAngle = Math.PI / 2;
 export const frontHiddenAfter = (85 * Math.PI) / 180;
 export const backShownFrom = (5 * Math.PI) / 180;
 
-const perspective = () => Matrix.perspective(0.006);
+export const flipPerspective = () => Matrix.perspective(0.006);
 
-function face(ty: number, tz: number, alpha: number): number[] {
-  return Matrix4.multiplyAll(perspective(), Matrix4.translation(0, ty, tz), Matrix4.rotationX(alpha));
+/**
+ * Where a face of the drum stands: moved down by `down` and back by `depth`, both in heights of
+ * its own line, and tilted by `tilt` about its middle.
+ */
+export interface FacePose {
+  down: number;
+  depth: number;
+  tilt: number;
 }
 
-export function getFrontSideUp(theta: number, h: number): number[] {
-  return face(-(h / 2) * Math.sin(theta), -(h / 2) * Math.cos(theta), -theta);
+const frontUp = (theta: number): FacePose => ({
+  down: -Math.sin(theta) / 2,
+  depth: -Math.cos(theta) / 2,
+  tilt: -theta,
+});
+const backUp = (theta: number): FacePose => ({
+  down: Math.cos(theta) / 2,
+  depth: -Math.sin(theta) / 2,
+  tilt: Math.PI / 2 - theta,
+});
+const frontDown = (theta: number): FacePose => ({
+  down: Math.sin(theta) / 2,
+  depth: -Math.cos(theta) / 2,
+  tilt: theta,
+});
+const backDown = (theta: number): FacePose => ({
+  down: -Math.cos(theta) / 2,
+  depth: -Math.sin(theta) / 2,
+  tilt: theta - Math.PI / 2,
+});
+
+export function facePoses(
+  rotation: AnimatedTextRotation,
+  theta: number,
+): { front: FacePose; back: FacePose } {
+  return rotation === AnimatedTextRotation.up
+    ? { front: frontUp(theta), back: backUp(theta) }
+    : { front: frontDown(theta), back: backDown(theta) };
 }
 
-export function getBackSideUp(theta: number, h: number): number[] {
-  return face((h / 2) * Math.cos(theta), -(h / 2) * Math.sin(theta), Math.PI / 2 - theta);
+/** A face's pose as a matrix, for a line `h` high. */
+export function poseMatrix(pose: FacePose, h: number): number[] {
+  return Matrix4.multiplyAll(
+    flipPerspective(),
+    Matrix4.translation(0, pose.down * h, pose.depth * h),
+    Matrix4.rotationX(pose.tilt),
+  );
 }
 
-export function getFrontSideDown(theta: number, h: number): number[] {
-  return face((h / 2) * Math.sin(theta), -(h / 2) * Math.cos(theta), theta);
-}
-
-export function getBackSideDown(theta: number, h: number): number[] {
-  return face(-(h / 2) * Math.cos(theta), -(h / 2) * Math.sin(theta), theta - Math.PI / 2);
-}
+export const getFrontSideUp = (theta: number, h: number) => poseMatrix(frontUp(theta), h);
+export const getBackSideUp = (theta: number, h: number) => poseMatrix(backUp(theta), h);
+export const getFrontSideDown = (theta: number, h: number) => poseMatrix(frontDown(theta), h);
+export const getBackSideDown = (theta: number, h: number) => poseMatrix(backDown(theta), h);
 
 export function faceMatrices(
   rotation: AnimatedTextRotation,
   theta: number,
   h: number,
 ): { front: number[]; back: number[] } {
-  return rotation === AnimatedTextRotation.up
-    ? { front: getFrontSideUp(theta, h), back: getBackSideUp(theta, h) }
-    : { front: getFrontSideDown(theta, h), back: getBackSideDown(theta, h) };
+  const poses = facePoses(rotation, theta);
+  return { front: poseMatrix(poses.front, h), back: poseMatrix(poses.back, h) };
 }
 
 /** Which faces are drawn at angle θ. */
