@@ -22,8 +22,8 @@ const ofHeight = (share: number) => `${round(share * 100, 4)}%`;
  * A pose in CSS, with its moves as shares of the face's own height, so that no one has to know
  * the line's height: nothing measures the text, and the faces stand at their depth from the
  * first frame. CSS takes no share for a move in depth, so that one is a move down, turned a
- * quarter into depth: rotateX(90deg) translateY(d) rotateX(-90deg) moves by d in depth (the
- * last quarter turn back is folded into the tilt).
+ * quarter into depth: rotateX(90deg) translateY(d) rotateX(-90deg) moves by d in depth. Whole
+ * quarter turns, in degrees, so that a face at rest is drawn exactly as its matrix draws it.
  */
 function poseTransform(pose: FacePose): Transform {
   return [
@@ -31,7 +31,8 @@ function poseTransform(pose: FacePose): Transform {
     { translateY: ofHeight(pose.down) },
     { rotateX: '90deg' },
     { translateY: ofHeight(pose.depth) },
-    { rotateX: `${round(pose.tilt - Math.PI / 2, 6)}rad` },
+    { rotateX: '-90deg' },
+    { rotateX: `${round(pose.tilt, 6)}rad` },
   ] as Transform;
 }
 
