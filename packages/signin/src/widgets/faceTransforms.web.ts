@@ -2,15 +2,12 @@ import type { StyleProp, TextStyle, TransformsStyle } from 'react-native';
 
 import { matrixTransform } from '@studora/toolkit';
 import type { LayoutSizeProps } from '../layoutSize';
+import type { FaceTransforms } from './faceTransforms';
 import { type AnimatedTextRotation, type FacePose, facePoses, flipPerspective } from './flipFaces';
 
-type Transform = NonNullable<TransformsStyle['transform']>;
+export type { FaceTransforms } from './faceTransforms';
 
-export interface FaceTransforms {
-  front: Transform;
-  back: Transform;
-  frontLayout: LayoutSizeProps;
-}
+type Transform = NonNullable<TransformsStyle['transform']>;
 
 const noLayout: LayoutSizeProps = {};
 const perspective = matrixTransform(flipPerspective());
