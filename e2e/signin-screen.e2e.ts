@@ -114,6 +114,35 @@ test('a new sign-up reaches the main page after the leave animation and writes i
   await context.close();
 });
 
+test("the mode button's label rolls like a drum: while it turns, its two faces stay joined along one edge", async () => {
+  const { context, page } = await newPage(env.browser);
+  const login = await openSignIn(page);
+  // Rolling down, the old face's top edge is the new face's bottom edge, in every frame drawn.
+  await page.evaluate(() => {
+    const w = window as unknown as { __drum: number[][] };
+    w.__drum = [];
+    // No destructuring here: the page has none of the test's compiled helpers.
+    const faceBox = (face: string) =>
+      document.querySelector(`[data-testid="login.switchMode.label.${face}"]`)?.getBoundingClientRect();
+    const frame = () => {
+      const front = faceBox('front');
+      const back = faceBox('back');
+      if (front && back) w.__drum.push([front.top, back.bottom, back.height]);
+      if (w.__drum.length < 40) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await login.switchMode.click();
+  await page.waitForTimeout(700);
+  const drum = await page.evaluate(() => (window as unknown as { __drum: number[][] }).__drum);
+  expect(drum.length).toBeGreaterThanOrEqual(3);
+  for (const [frontTop, backBottom] of drum) expect(Math.abs(frontTop - backBottom)).toBeLessThan(0.05);
+  // The new face turns into view: drawn taller as the turn goes on.
+  expect(drum.at(-1)![2]).toBeGreaterThan(drum[0][2]);
+  await expect(byId(page, 'login.switchMode.label.front').textContent()).resolves.toBe('LOGIN');
+  await context.close();
+});
+
 test('with the watermark service stopped a login shows an error toast and never reaches the account service', async () => {
   const { context, page } = await newPage(env.browser);
   const login = await openSignIn(page);
