@@ -1,11 +1,12 @@
 // The web build's style sheet module: metro.config.js puts it in place of react-native-web's, for
-// react-native-web's own views too. It is that module with one change. react-native-web compiles
+// react-native-web's own views too. It is that module with two changes. react-native-web compiles
 // every created style into class names and CSS rules when the module that creates it loads, and
 // at start that was a large part of the entry's run. The web build compiles the styles of the
 // first screens ahead (scripts/prerenderStartFrame.mjs): their rules are in index.html's style
 // sheet, and their compiled forms, by the style's own text, in a global that the entry's first
 // script sets. A style found there is taken as it is; any other is compiled here, as
-// react-native-web compiles it.
+// react-native-web compiles it. The other change: a created style is compiled when it is first
+// drawn rather than when it is created.
 import { atomic, classic, inline } from 'react-native-web/dist/exports/StyleSheet/compiler';
 import { preprocess } from 'react-native-web/dist/exports/StyleSheet/preprocess';
 import { validate } from 'react-native-web/dist/exports/StyleSheet/validate';
@@ -81,12 +82,29 @@ function compile(style: Style, resetName: string | null): CompiledStyle {
   return compiled;
 }
 
+/**
+ * Created styles not drawn yet, with the name of their reset style (null for none). In a page a
+ * style is compiled when it is first drawn: a module's styles are created as it loads, and the
+ * page stack's modules load at once, most of their styles long before anything draws them.
+ */
+const undrawn = new WeakMap<object, string | null>();
+
+/** The compiled form of a created style, compiled now if it is drawn for the first time. */
+function compiledOf(style: Style): CompiledStyle | undefined {
+  const compiled = staticStyleMap.get(style);
+  if (compiled != null || !undrawn.has(style)) return compiled;
+  const made = compile(style, undrawn.get(style) ?? null);
+  undrawn.delete(style);
+  staticStyleMap.set(style, made);
+  return made;
+}
+
 function customStyleq(styles: unknown, options: { writingDirection?: string } = {}): unknown {
   const { writingDirection, ...preprocessOptions } = options;
   const isRTL = writingDirection === 'rtl';
   return styleq.factory({
     transform(style: Style) {
-      const compiledStyle = staticStyleMap.get(style);
+      const compiledStyle = compiledOf(style);
       if (compiledStyle != null) return localizeStyle(compiledStyle, isRTL);
       return preprocess(style, { ...defaultPreprocessOptions, ...preprocessOptions });
     },
@@ -104,7 +122,10 @@ function create<T extends Record<string, Style | null | undefined>>(styles: T): 
       validate(style);
       (styles as Record<string, unknown>)[key] = Object.freeze(style);
     }
-    staticStyleMap.set(style, compile(style, reset ? key.split('$raw')[0] : null));
+    const resetName = reset ? key.split('$raw')[0] : null;
+    // The build's run records every created style for the page, so it compiles them at once.
+    if (recording) staticStyleMap.set(style, compile(style, resetName));
+    else undrawn.set(style, resetName);
   }
   return styles;
 }

@@ -63,17 +63,23 @@ describe('the web build style sheet', () => {
       [key]: { $$css: true, display: 'x-ahead-display', opacity: 'x-ahead-opacity' },
     });
     const m = load(block);
-    const made = m.default.create({ ahead, other: { opacity: 0.3 } });
+    const made = m.default.create({ ahead, other: { opacity: 0.3 }, never: { opacity: 0.4 } });
+    // Compiled when first drawn, not when created.
+    expect(sheetText()).not.toContain('opacity: 0.3');
     expect(m.default([made.ahead], { writingDirection: 'ltr' } as never)).toEqual([
       'x-ahead-display x-ahead-opacity',
       null,
     ]);
-    expect(m.default([made.other], { writingDirection: 'ltr' } as never)).toEqual(
-      original()([original().create({ other: { opacity: 0.3 } }).other], { writingDirection: 'ltr' }),
-    );
-    // The other style's rule went into the sheet when it was created; the one from ahead none.
+    const other = m.default([made.other], { writingDirection: 'ltr' } as never);
+    // Drawn, the other style's rule is in the sheet; the one from ahead has none, nor the undrawn one.
     expect(sheetText()).toContain('opacity: 0.3');
     expect(sheetText()).not.toContain('opacity: 0.7');
+    expect(sheetText()).not.toContain('opacity: 0.4');
+    expect(other).toEqual(
+      original()([original().create({ other: { opacity: 0.3 } }).other], { writingDirection: 'ltr' }),
+    );
+    // Drawn again, the same class names, from the same compiled style.
+    expect(m.default([made.other], { writingDirection: 'ltr' } as never)).toEqual(other);
   });
 
   test.each([
