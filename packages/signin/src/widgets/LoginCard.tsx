@@ -30,6 +30,7 @@ import { FadeDirection, FadeIn } from './FadeIn';
 import { AnimatedTextRotation } from './flipFaces';
 import { FocusNode } from './FocusNode';
 import { Form, FormController } from './Form';
+import { LateMount } from './LateMount';
 import { TextButton } from './TextButton';
 import { TextEditingController } from './TextEditingController';
 import { TextFieldInertiaDirection } from './textFieldAnimations';
@@ -52,6 +53,8 @@ export interface LoginCardProps {
 export const modeSwitchDuration = 800;
 /** After the card's first commit; long before the mode button takes presses (2550 ms). */
 const confirmMountDelay = 300;
+/** After the confirmation, in the still moment before the card flips in (1000 ms). */
+const modeButtonMountDelay = 450;
 export const confirmNudgeDuration = 150;
 const textButtonsCurve = new Interval(0.6, 1.0, Curves.easeOut);
 const submitScaleCurve = new Interval(0.4, 1.0, Curves.easeOutBack);
@@ -238,27 +241,31 @@ export function LoginCard(props: LoginCardProps) {
                 </AnimatedView>
               </View>
               <View style={styles.half}>
-                <FadeIn
-                  controller={loadingController}
-                  direction={FadeDirection.topToBottom}
-                  offset={0.5}
-                  curve={textButtonsCurve}
-                >
-                  <TextButton
-                    testID="login.switchMode"
-                    loadingController={loadingController}
-                    busy={isSubmitting}
-                    onPress={switchAuthMode}
-                    style={styles.modeButton}
+                {/* See-through until late in the form's entrance, and lower than LOGIN: it comes
+                    after the form's first frame, and the card keeps its size. */}
+                <LateMount afterMs={modeButtonMountDelay} entrance={loadingController}>
+                  <FadeIn
+                    controller={loadingController}
+                    direction={FadeDirection.topToBottom}
+                    offset={0.5}
+                    curve={textButtonsCurve}
                   >
-                    <AnimatedText
-                      text={isLogin ? messages.signupButton : messages.loginButton}
-                      textRotation={AnimatedTextRotation.down}
-                      style={[textStyleOf(theme.textTheme.button), { color: primary }]}
-                      testID="login.switchMode.label"
-                    />
-                  </TextButton>
-                </FadeIn>
+                    <TextButton
+                      testID="login.switchMode"
+                      loadingController={loadingController}
+                      busy={isSubmitting}
+                      onPress={switchAuthMode}
+                      style={styles.modeButton}
+                    >
+                      <AnimatedText
+                        text={isLogin ? messages.signupButton : messages.loginButton}
+                        textRotation={AnimatedTextRotation.down}
+                        style={[textStyleOf(theme.textTheme.button), { color: primary }]}
+                        testID="login.switchMode.label"
+                      />
+                    </TextButton>
+                  </FadeIn>
+                </LateMount>
               </View>
             </View>
           </View>
