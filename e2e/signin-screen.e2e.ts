@@ -63,6 +63,44 @@ test('a fresh start shows the sign-in screen entering: card flips in, header fad
   await context.close();
 });
 
+test('the logo and the title slide down into place by a share of their own height as they fade in', async () => {
+  const { context, page } = await newPage(env.browser);
+  await page.addInitScript(() => {
+    const w = window as unknown as { __fades: { id: string; opacity: number; y: number; height: number }[] };
+    w.__fades = [];
+    const ids = ['signin.logo.fade', 'signin.title.fade'];
+    const frame = () => {
+      for (const id of ids) {
+        const el = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+        if (!el) continue;
+        const style = getComputedStyle(el);
+        const m = new DOMMatrixReadOnly(style.transform === 'none' ? undefined : style.transform);
+        w.__fades.push({ id, opacity: Number(style.opacity), y: m.m42, height: el.offsetHeight });
+      }
+      if (w.__fades.length < 4000) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await page.goto(env.stack.url);
+  await byId(page, 'signin.screen').waitFor({ state: 'attached' });
+  await page.waitForTimeout(2600);
+  const fades = await page.evaluate(
+    () =>
+      (window as unknown as { __fades: { id: string; opacity: number; y: number; height: number }[] })
+        .__fades,
+  );
+  // Opacity and slide follow one curve: a quarter (logo) or half (title) of its height above at
+  // the start, in place at the end; drawn from the first frame of the fade on.
+  const offsets: Record<string, number> = { 'signin.logo.fade': 0.25, 'signin.title.fade': 0.5 };
+  const moving = fades.filter((f) => f.opacity > 0 && f.opacity < 0.999);
+  for (const id of Object.keys(offsets)) expect(moving.filter((f) => f.id === id).length).toBeGreaterThan(3);
+  for (const f of moving) {
+    expect(f.height).toBeGreaterThan(10);
+    expect(Math.abs(f.y + offsets[f.id] * (1 - f.opacity) * f.height)).toBeLessThan(0.5);
+  }
+  await context.close();
+});
+
 test('a wrong password shows the account service’s message in an error toast, and the card can be used again', async () => {
   const { context, page } = await newPage(env.browser);
   const login = await openSignIn(page);

@@ -79,7 +79,9 @@ export function FadeIn({ controller, direction, offset, curve = linear, children
   const node = useRef<View>(null);
   const measure = () => {
     const laidOut = readLaidOutSize(node.current);
-    if (laidOut) sizeTo(laidOut.width, laidOut.height);
+    // Set once the task's other fades have read theirs (fades start together): a slide moved
+    // between two reads would make the next read work the page's styles out again.
+    if (laidOut) queueMicrotask(() => sizeTo(laidOut.width, laidOut.height));
   };
   useStatusListener(measuresOnRun ? progress : null, (status) => {
     if (isRunning(status)) measure();

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { Animated, Platform, StyleSheet, Text } from 'react-native';
 
 import { AnimationController, Curves } from '@studora/toolkit';
 import * as widgetKey from '../WidgetKey';
@@ -116,6 +116,8 @@ describe('FadeIn on the web', () => {
     expect(read).not.toHaveBeenCalled();
     act(() => c.forward());
     expect(read).toHaveBeenCalledTimes(1);
+    // Set at the end of the task that started the run, before its first frame.
+    act(() => jest.runAllTicks());
     expect(styleOf('f').transform).toEqual([{ translateX: 0 }, { translateY: 20 }]);
     act(() => jest.advanceTimersByTime(450));
     expect(styleOf('f')).toMatchObject({ opacity: 1, transform: [{ translateX: 0 }, { translateY: 0 }] });
@@ -124,6 +126,40 @@ describe('FadeIn on the web', () => {
     act(() => c.reverse());
     render(view());
     expect(read).toHaveBeenCalledTimes(2);
+    read.mockRestore();
+  });
+
+  it('lets fades that start together read their sizes before any of them moves', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const c = new AnimationController({ duration: 400 });
+    // A move between two reads makes the second one lay the page out again.
+    const steps: string[] = [];
+    const read = jest.spyOn(widgetKey, 'readLaidOutSize').mockImplementation(() => {
+      steps.push('read');
+      return { width: 200, height: 40 };
+    });
+    render(
+      <>
+        {fadeIn(c, FadeDirection.topToBottom, 0.5)}
+        {fadeIn(c, FadeDirection.bottomToTop, 0.25)}
+      </>,
+    );
+    const setValue = Animated.Value.prototype.setValue;
+    const sized = jest.spyOn(Animated.Value.prototype, 'setValue').mockImplementation(function (
+      this: Animated.Value,
+      value: number,
+    ) {
+      steps.push('size');
+      setValue.call(this, value);
+    });
+    act(() => c.forward());
+    act(() => jest.runAllTicks());
+    sized.mockRestore();
+    expect(steps).toEqual(['read', 'read', 'size', 'size', 'size', 'size']);
+    expect(screen.getAllByTestId('f').map((f) => StyleSheet.flatten(f.props.style).transform[1])).toEqual([
+      { translateY: -20 },
+      { translateY: 10 },
+    ]);
     read.mockRestore();
   });
 });
