@@ -31,7 +31,7 @@ import { AnimatedTextRotation } from './flipFaces';
 import { FocusNode } from './FocusNode';
 import { Form, FormController } from './Form';
 import { LateMount } from './LateMount';
-import { TextButton } from './TextButton';
+import { TextButton, type TextButtonProps } from './TextButton';
 import { TextEditingController } from './TextEditingController';
 import { TextFieldInertiaDirection } from './textFieldAnimations';
 import { useAuthMode } from './useAuthMode';
@@ -62,6 +62,15 @@ const submitScaleCurve = new Interval(0.4, 1.0, Curves.easeOutBack);
 /** Card width on a screen this wide. */
 export function cardWidthFor(screenWidth: number): number {
   return Math.min(0.75 * screenWidth, 360);
+}
+
+/** A text button of the card: it fades in from `direction` late in the form's entrance. */
+function CardTextButton({ direction, ...button }: TextButtonProps & { direction: FadeDirection }) {
+  return (
+    <FadeIn controller={button.loadingController} direction={direction} offset={0.5} curve={textButtonsCurve}>
+      <TextButton {...button} />
+    </FadeIn>
+  );
 }
 
 /** The login and sign-up card: e-mail, password, a confirmation that opens for sign-up, and its buttons. */
@@ -210,25 +219,19 @@ export function LoginCard(props: LoginCardProps) {
             ) : null}
           </ExpandableContainer>
           <View style={[Paddings.fromRBL(16), { width: w }]}>
-            <FadeIn
-              controller={loadingController}
+            <CardTextButton
               direction={FadeDirection.bottomToTop}
-              offset={0.5}
-              curve={textButtonsCurve}
+              testID="login.forgot"
+              loadingController={loadingController}
+              busy={isSubmitting}
+              onPress={() => {
+                form.save();
+                props.onSwitchRecoveryPassword();
+              }}
+              style={styles.forgot}
             >
-              <TextButton
-                testID="login.forgot"
-                loadingController={loadingController}
-                busy={isSubmitting}
-                onPress={() => {
-                  form.save();
-                  props.onSwitchRecoveryPassword();
-                }}
-                style={styles.forgot}
-              >
-                <Text style={bodyStyle}>{messages.forgotPasswordButton}</Text>
-              </TextButton>
-            </FadeIn>
+              <Text style={bodyStyle}>{messages.forgotPasswordButton}</Text>
+            </CardTextButton>
             <View style={styles.buttons}>
               <View style={styles.half}>
                 <AnimatedView style={{ transform: [{ scale: submitScale }] }}>
@@ -244,27 +247,21 @@ export function LoginCard(props: LoginCardProps) {
                 {/* See-through until late in the form's entrance, and lower than LOGIN: it comes
                     after the form's first frame, and the card keeps its size. */}
                 <LateMount afterMs={modeButtonMountDelay} entrance={loadingController}>
-                  <FadeIn
-                    controller={loadingController}
+                  <CardTextButton
                     direction={FadeDirection.topToBottom}
-                    offset={0.5}
-                    curve={textButtonsCurve}
+                    testID="login.switchMode"
+                    loadingController={loadingController}
+                    busy={isSubmitting}
+                    onPress={switchAuthMode}
+                    style={styles.modeButton}
                   >
-                    <TextButton
-                      testID="login.switchMode"
-                      loadingController={loadingController}
-                      busy={isSubmitting}
-                      onPress={switchAuthMode}
-                      style={styles.modeButton}
-                    >
-                      <AnimatedText
-                        text={isLogin ? messages.signupButton : messages.loginButton}
-                        textRotation={AnimatedTextRotation.down}
-                        style={[textStyleOf(theme.textTheme.button), { color: primary }]}
-                        testID="login.switchMode.label"
-                      />
-                    </TextButton>
-                  </FadeIn>
+                    <AnimatedText
+                      text={isLogin ? messages.signupButton : messages.loginButton}
+                      textRotation={AnimatedTextRotation.down}
+                      style={[textStyleOf(theme.textTheme.button), { color: primary }]}
+                      testID="login.switchMode.label"
+                    />
+                  </CardTextButton>
                 </LateMount>
               </View>
             </View>
