@@ -62,6 +62,11 @@ export class ValueNotifier<T> extends ChangeNotifier {
     this.current = next;
     this.notifyListeners();
   }
+
+  /** The same as assigning `value`, as a method (views may not assign to objects they hold). */
+  setValue(next: T): void {
+    this.value = next;
+  }
 }
 
 /** Re-renders the calling view whenever `notifier` notifies. */

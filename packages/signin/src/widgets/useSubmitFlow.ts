@@ -21,11 +21,6 @@ export const submitDuration = 1000;
 export const shadowOffDelay = 270;
 export const shadowBackDelay = 271;
 
-// A notifier is set through a call: the flags live for the view's life and notify their own readers.
-function setFlag(flag: ValueNotifier<boolean>, value: boolean): void {
-  flag.value = value;
-}
-
 export interface SubmitFlowOptions {
   auth: Auth;
   form: FormController;
@@ -74,19 +69,19 @@ export function useSubmitFlow({ auth, form, focusNodes, onSubmitCompleted }: Sub
     // submission (the spinner, the disabled text buttons) are redrawn in slices between frames.
     startTransition(() => {
       submitController.forward();
-      setFlag(isSubmitting, true);
+      isSubmitting.setValue(true);
     });
     const data = new LoginData(auth.email, auth.password);
     const answer = await askHandler('sign-in', () =>
       auth.mode === AuthMode.Login ? auth.onLogin(data) : auth.onSignup(data),
     );
-    timers.later(shadowOffDelay, () => setFlag(hasShadow, false));
+    timers.later(shadowOffDelay, () => hasShadow.setValue(false));
     submitController.reverse();
     if (!isNullOrEmpty(answer)) {
       showErrorToast(answer);
-      timers.later(shadowBackDelay, () => setFlag(hasShadow, true));
+      timers.later(shadowBackDelay, () => hasShadow.setValue(true));
       submitting.current = false;
-      setFlag(isSubmitting, false);
+      isSubmitting.setValue(false);
       return false;
     }
     latest.current.onSubmitCompleted();
