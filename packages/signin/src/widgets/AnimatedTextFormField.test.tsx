@@ -145,6 +145,9 @@ describe('AnimatedTextFormField', () => {
     // Below the gap the sides and the bottom of the outline still show; only the top stroke is left out.
     expect(under).toMatchObject({ left: before.width, top: stroke, width: after.left - before.width });
     expect(StyleSheet.flatten(screen.getByTestId('f.outline').props.style).margin).toBe(inset);
+    // As the field draws in, the label narrows and the gap with it.
+    layout('f.label', 22, 16);
+    expect(inset + styleOf('f.outline.afterGap').left).toBeCloseTo(49.5 + 22 + 4, 10);
   });
 
   it('draws its whole outline while the label rests inside the field', () => {

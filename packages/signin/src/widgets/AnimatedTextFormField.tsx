@@ -19,6 +19,7 @@ import {
   useLatest,
   useListenable,
   useStatusListener,
+  ValueNotifier,
 } from '@studora/toolkit';
 import { toColorString } from '../colorHelper';
 import { useLayoutSize } from '../layoutSize';
@@ -135,10 +136,11 @@ export function AnimatedTextFormField(props: AnimatedTextFormFieldProps) {
   useListenable(controller);
   const [focused, setFocused] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [labelWidth, setLabelWidth] = useState<number | null>(null);
   // The floating label narrows with the field as it draws in: on the web its size comes from the
   // shared resize observer, not a layout event that reads the box back in a timer every frame.
-  const labelSize = useLayoutSize(({ width: w }) => setLabelWidth((old) => (old === w ? old : w)));
+  // Only the outline's gap follows it, so a change redraws the outline, not the field.
+  const [labelWidth] = useState(() => new ValueNotifier<number | null>(null));
+  const labelSize = useLayoutSize(({ width: w }) => labelWidth.setValue(w));
   const inputRef = useRef<TextInput>(null);
 
   const latest = useLatest(props);
@@ -181,12 +183,8 @@ export function AnimatedTextFormField(props: AnimatedTextFormFieldProps) {
   // The outline keeps the field's outer size whatever its width: it lies `inset` inside the box.
   const inset = outlineWidth - borderWidth;
   // A floating label sits on the outline's top edge, its middle on the stroke's middle, where
-  // the input starts; the outline leaves a gap of `labelGap` on either side of it.
+  // the input starts.
   const labelLeft = boxPadding + (prefixIcon ? iconWidth : 0);
-  const gap =
-    floating && labelWidth !== null
-      ? { start: labelLeft - labelGap - inset, end: labelLeft + labelWidth + labelGap - inset }
-      : null;
 
   const field = (
     <View>
@@ -250,7 +248,7 @@ export function AnimatedTextFormField(props: AnimatedTextFormFieldProps) {
           inset={inset}
           width={borderWidth}
           color={borderColor}
-          gap={gap}
+          label={floating ? { left: labelLeft, width: labelWidth } : null}
           testID={testID ? `${testID}.outline` : undefined}
         />
       </View>
@@ -324,20 +322,45 @@ interface BoxSize {
   height: number;
 }
 
+interface Gap {
+  start: number;
+  end: number;
+}
+
 interface OutlineProps {
   inset: number;
   width: number;
   color: string;
-  gap: { start: number; end: number } | null;
+  gap: Gap | null;
   testID?: string;
 }
 
+/** A floating label on the outline's top edge: where it starts in the field, and its width once laid out. */
+interface FloatingLabel {
+  left: number;
+  width: ValueNotifier<number | null>;
+}
+
 /**
- * The field's outline, `inset` inside its box. With a gap, the stroke is left out of the span
- * `gap.start`..`gap.end` of the top edge (in the outline's own coordinates).
+ * The field's outline, `inset` inside its box. Behind a floating label the stroke is left out
+ * of the top edge, with `labelGap` to spare on either side.
  */
-function Outline(props: OutlineProps) {
-  return Platform.OS === 'web' ? <ClippedOutline {...props} /> : <PiecedOutline {...props} />;
+function Outline({ label, ...props }: Omit<OutlineProps, 'gap'> & { label: FloatingLabel | null }) {
+  useListenable(label?.width);
+  const labelWidth = label?.width.value ?? null;
+  // In the outline's own coordinates.
+  const gap =
+    label && labelWidth !== null
+      ? {
+          start: label.left - labelGap - props.inset,
+          end: label.left + labelWidth + labelGap - props.inset,
+        }
+      : null;
+  return Platform.OS === 'web' ? (
+    <ClippedOutline {...props} gap={gap} />
+  ) : (
+    <PiecedOutline {...props} gap={gap} />
+  );
 }
 
 /**
