@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ReactNode, Ref, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AnimatedView, Animation, useAnimatedValue, useStatusListener } from '@studora/toolkit';
@@ -9,7 +9,8 @@ import { AnimatedTextRotation } from './flipFaces';
 import { buttonAnimations, buttonHeight, buttonMinWidth, buttonWidthFor, ringSize } from './buttonAnimations';
 import { useLayoutSize } from '../layoutSize';
 import { offscreenMeasurer } from '../WidgetKey';
-import { useInkSplash } from './useInkSplash';
+import { releaseFocus } from './releaseFocus';
+import { InkSplash, useInkSplash } from './useInkSplash';
 
 export interface AnimatedButtonProps {
   label: string;
@@ -74,27 +75,110 @@ function Spinner({ color, testID }: { color: string; testID?: string }) {
   );
 }
 
+/** Whether the button loads: from its controller's forward start until the controller is back at 0. */
+function useLoading(controller: Animation): boolean {
+  const [loading, setLoading] = useState(false);
+  useStatusListener(controller, (status) => {
+    if (status === 'forward') setLoading(true);
+    else if (status === 'dismissed') setLoading(false);
+  });
+  return loading;
+}
+
+/** The spinner while the button loads; only it redraws when the loading starts and ends. */
+function LoadingSpinner({
+  controller,
+  color,
+  testID,
+}: {
+  controller: Animation;
+  color: string;
+  testID?: string;
+}) {
+  const loading = useLoading(controller);
+  return loading ? (
+    <View style={styles.layer} pointerEvents="none">
+      <Spinner color={color} testID={testID} />
+    </View>
+  ) : null;
+}
+
+interface TapAreaProps {
+  controller: Animation;
+  label: string;
+  onPressed?: (() => void) | null;
+  tapRef: Ref<View>;
+  splash: InkSplash;
+  splashColor: string;
+  /** Called with the press's state as it goes down and up. */
+  onPressedChange: (down: boolean) => void;
+  /** Called after each commit that starts or ends the loading. */
+  onLoadingDrawn: () => void;
+  testID?: string;
+  children: ReactNode;
+}
+
+/**
+ * The pill's tap area, inert while the button loads. The loading and a press's splash redraw it
+ * and its splash only; the label inside comes drawn from the button.
+ */
+function TapArea(props: TapAreaProps) {
+  const { controller, label, onPressed, tapRef, splash, splashColor, onPressedChange, onLoadingDrawn } =
+    props;
+  const loading = useLoading(controller);
+  useEffect(() => {
+    onLoadingDrawn();
+  }, [onLoadingDrawn, loading]);
+  const inert = loading || !onPressed;
+  return (
+    <Pressable
+      ref={tapRef}
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: inert, busy: loading }}
+      disabled={inert}
+      onPress={inert ? undefined : () => onPressed?.()}
+      onPressIn={(event) => {
+        onPressedChange(true);
+        splash.onPressIn(event);
+      }}
+      onPressOut={() => {
+        onPressedChange(false);
+        splash.onPressOut();
+      }}
+      onLayout={splash.onLayout}
+      android_ripple={{ color: splashColor }}
+      style={styles.tapArea}
+    >
+      {splash.layer}
+      {props.children}
+    </Pressable>
+  );
+}
+
 /**
  * The cards' submit button: a labelled pill that, as its controller runs forward, narrows into a
  * disc, then a ring that thins and fades, with a spinner while the request runs.
  */
 export function AnimatedButton({ label, onPressed, controller, testID }: AnimatedButtonProps) {
   const theme = useSigninTheme();
-  const [loading, setLoading] = useState(false);
-  // Held aside: a press only moves the elevation, so it need not re-render the button.
+  // Held aside: a press only moves the elevation, and the loading redraws only the spinner and
+  // the tap area, so neither re-renders the button.
   const pressed = useRef(false);
   const loadingNow = useRef(false);
   // The width follows the measured label through an animated value: measuring re-renders nothing.
   const [width] = useState(() => new Animated.Value(buttonMinWidth));
   const labelWidth = useRef<number | null>(null);
+  const tapArea = useRef<View>(null);
 
   useStatusListener(controller, (status) => {
     if (status === 'forward') {
+      // The press that started the run left the focus here; loading takes the tap stop away.
+      releaseFocus(tapArea.current);
       loadingNow.current = true;
-      setLoading(true);
     } else if (status === 'dismissed') {
       loadingNow.current = false;
-      setLoading(false);
     }
   });
 
@@ -111,7 +195,7 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
     () => fill.interpolate({ inputRange: [0, 1], outputRange: [restColor, loadingColor] }),
     [fill, restColor, loadingColor],
   );
-  // Presses and the loading flag re-render the button; the label stays as it was built.
+  // Built again only for a new label.
   const labelTestID = testID ? `${testID}.label` : undefined;
   const labelText = useMemo(
     () => (
@@ -147,16 +231,15 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
       if (elevationRun.current === run) elevationRun.current = null;
     });
   }, [animatedElevation, fabElevation, fabHighlightElevation]);
-  useEffect(() => {
-    settleElevation();
-  }, [settleElevation, loading]);
   useEffect(() => () => elevationRun.current?.stop(), []);
-  const setPressed = (down: boolean) => {
-    pressed.current = down;
-    settleElevation();
-  };
+  const setPressed = useCallback(
+    (down: boolean) => {
+      pressed.current = down;
+      settleElevation();
+    },
+    [settleElevation],
+  );
 
-  const inert = loading || !onPressed;
   const splashColor = toColorString(theme.fabSplashColor);
   const splash = useInkSplash(splashColor, testID ? `${testID}.splash` : undefined);
   const labelSizeProps = useLayoutSize(({ width: w }) => {
@@ -190,11 +273,11 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
       <AnimatedView style={[styles.layer, { opacity: ringOpacity }]} pointerEvents="none">
         <ThinningRing thickness={animations.ringThickness} testID={testID ? `${testID}.ring` : undefined} />
       </AnimatedView>
-      {loading ? (
-        <View style={styles.layer} pointerEvents="none">
-          <Spinner color={loadingColor} testID={testID ? `${testID}.spinner` : undefined} />
-        </View>
-      ) : null}
+      <LoadingSpinner
+        controller={controller}
+        color={loadingColor}
+        testID={testID ? `${testID}.spinner` : undefined}
+      />
       <AnimatedView
         style={[styles.layer, { opacity: buttonOpacity }]}
         testID={testID ? `${testID}.surface` : undefined}
@@ -214,26 +297,17 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
             },
           ]}
         >
-          <Pressable
+          <TapArea
+            controller={controller}
+            label={label}
+            onPressed={onPressed}
+            tapRef={tapArea}
+            splash={splash}
+            splashColor={splashColor}
+            onPressedChange={setPressed}
+            onLoadingDrawn={settleElevation}
             testID={testID}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            accessibilityState={{ disabled: inert, busy: loading }}
-            disabled={inert}
-            onPress={inert ? undefined : () => onPressed?.()}
-            onPressIn={(event) => {
-              setPressed(true);
-              splash.onPressIn(event);
-            }}
-            onPressOut={() => {
-              setPressed(false);
-              splash.onPressOut();
-            }}
-            onLayout={splash.onLayout}
-            android_ripple={{ color: splashColor }}
-            style={styles.tapArea}
           >
-            {splash.layer}
             <AnimatedView style={[styles.labelBox, { width }]}>
               <AnimatedView
                 style={{ opacity: labelOpacity }}
@@ -242,7 +316,7 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
                 {labelText}
               </AnimatedView>
             </AnimatedView>
-          </Pressable>
+          </TapArea>
         </AnimatedView>
       </AnimatedView>
     </AnimatedView>

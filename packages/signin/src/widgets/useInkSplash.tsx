@@ -1,7 +1,7 @@
-import { ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, GestureResponderEvent, LayoutChangeEvent, Platform } from 'react-native';
 
-import { AnimatedView } from '@studora/toolkit';
+import { AnimatedView, useListenable, ValueNotifier } from '@studora/toolkit';
 
 import { readLaidOutSize } from '../WidgetKey';
 
@@ -37,6 +37,42 @@ export interface InkSplash {
 
 const none: InkSplash = { layer: null, onLayout: () => {}, onPressIn: () => {}, onPressOut: () => {} };
 
+/** The disc of the latest press; it follows the press itself, so a press redraws only the disc. */
+function SplashDisc({
+  splash,
+  color,
+  grow,
+  fade,
+  testID,
+}: {
+  splash: ValueNotifier<Splash | null>;
+  color: string;
+  grow: Animated.Value;
+  fade: Animated.Value;
+  testID?: string;
+}) {
+  useListenable(splash);
+  const disc = splash.value;
+  if (!disc) return null;
+  return (
+    <AnimatedView
+      pointerEvents="none"
+      testID={testID}
+      style={{
+        position: 'absolute',
+        left: disc.x - disc.radius,
+        top: disc.y - disc.radius,
+        width: disc.radius * 2,
+        height: disc.radius * 2,
+        borderRadius: disc.radius,
+        backgroundColor: color,
+        opacity: fade,
+        transform: [{ scale: grow }],
+      }}
+    />
+  );
+}
+
 /**
  * A tap area's splash: a disc in `color` that grows from the touch point until it covers the
  * area and fades when the finger lifts. Android draws its own ripple in that colour
@@ -44,7 +80,7 @@ const none: InkSplash = { layer: null, onLayout: () => {}, onPressIn: () => {}, 
  */
 export function useInkSplash(color: string, testID?: string): InkSplash {
   const size = useRef({ width: 0, height: 0 });
-  const [splash, setSplash] = useState<Splash | null>(null);
+  const [splash] = useState(() => new ValueNotifier<Splash | null>(null));
   const [grow] = useState(() => new Animated.Value(0));
   const [fade] = useState(() => new Animated.Value(0));
   const run = useRef<Animated.CompositeAnimation | null>(null);
@@ -70,7 +106,7 @@ export function useInkSplash(color: string, testID?: string): InkSplash {
       // Browsers may not report where in the area the press landed: then it spreads from the middle.
       const x = Number.isFinite(locationX) ? locationX : width / 2;
       const y = Number.isFinite(locationY) ? locationY : height / 2;
-      setSplash({ x, y, radius: splashRadius(width, height, x, y) });
+      splash.setValue({ x, y, radius: splashRadius(width, height, x, y) });
       grow.setValue(0);
       fade.setValue(1);
       start(
@@ -82,7 +118,7 @@ export function useInkSplash(color: string, testID?: string): InkSplash {
         }),
       );
     },
-    [fade, grow, start],
+    [fade, grow, splash, start],
   );
 
   const onPressOut = useCallback(() => {
@@ -94,23 +130,10 @@ export function useInkSplash(color: string, testID?: string): InkSplash {
     );
   }, [fade, grow, start]);
 
+  const layer = useMemo(
+    () => <SplashDisc splash={splash} color={color} grow={grow} fade={fade} testID={testID} />,
+    [splash, color, grow, fade, testID],
+  );
   if (Platform.OS === 'android') return none;
-  const layer = splash ? (
-    <AnimatedView
-      pointerEvents="none"
-      testID={testID}
-      style={{
-        position: 'absolute',
-        left: splash.x - splash.radius,
-        top: splash.y - splash.radius,
-        width: splash.radius * 2,
-        height: splash.radius * 2,
-        borderRadius: splash.radius,
-        backgroundColor: color,
-        opacity: fade,
-        transform: [{ scale: grow }],
-      }}
-    />
-  ) : null;
   return { layer, onLayout: Platform.OS === 'web' ? undefined : onLayout, onPressIn, onPressOut };
 }
