@@ -5,11 +5,11 @@ import {
   AnimatedView,
   AnimationController,
   Curves,
+  DeferredMount,
   drive,
   Interval,
   useAnimatedValue,
   useAnimationController,
-  useDeferredMount,
 } from '@studora/toolkit';
 import { toColorString } from '../colorHelper';
 import { useLayoutSize } from '../layoutSize';
@@ -132,11 +132,6 @@ export function LoginCard(props: LoginCardProps) {
     [widgetKey, observeKey],
   );
 
-  // Folded away until sign-up is chosen (the mode button takes presses only once the form has
-  // entered): the confirmation comes a moment after the card's first frame, so the form is there
-  // sooner, and after the header, so the two do not share a frame.
-  const confirmMounted = useDeferredMount(confirmMountDelay) || !isLogin;
-
   const confirmValidator = (value: string) =>
     auth.mode === AuthMode.Signup && value !== passwordText.text ? messages.confirmPasswordError : undefined;
 
@@ -200,7 +195,11 @@ export function LoginCard(props: LoginCardProps) {
             width={w}
             onExpandCompleted={() => confirmNudgeController.forward()}
           >
-            {confirmMounted ? (
+            {/* Folded away until sign-up is chosen (the mode button takes presses only once the
+                form has entered): the confirmation comes a moment after the card's first frame,
+                so the form is there sooner, and after the header, so the two do not share a
+                frame. Only it renders then, not the card. */}
+            <DeferredMount afterMs={confirmMountDelay} now={!isLogin}>
               <AnimatedPasswordTextFormField
                 testID="login.confirm"
                 animatedWidth={w - 32}
@@ -216,7 +215,7 @@ export function LoginCard(props: LoginCardProps) {
                 onFieldSubmitted={() => void submit()}
                 onSaved={(value) => saveToAuth(auth, 'confirmPassword', value)}
               />
-            ) : null}
+            </DeferredMount>
           </ExpandableContainer>
           <View style={[Paddings.fromRBL(16), { width: w }]}>
             <CardTextButton

@@ -1,3 +1,3 @@
 export { useLatest } from './useLatest';
 export { useSafeTimers, type SafeTimers } from './useSafeTimers';
-export { useDeferredMount } from './useDeferredMount';
+export { DeferredMount, useDeferredMount, type DeferredMountProps } from './useDeferredMount';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { useDeferredMount } from './useDeferredMount';
+import { DeferredMount, useDeferredMount } from './useDeferredMount';
 
 test('a deferred part is left out of the first render and comes in the next, once', () => {
   const seen: boolean[] = [];
@@ -34,6 +34,32 @@ test('a part given a delay comes that much later, and not at all once the view h
     again.unmount();
     expect(jest.getTimerCount()).toBe(0);
     view.unmount();
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('as a view, a deferred part comes without rendering its owner again, and at once while `now` holds', () => {
+  jest.useFakeTimers();
+  try {
+    let ownerRenders = 0;
+    function Owner({ now }: { now: boolean }) {
+      ownerRenders++;
+      return (
+        <DeferredMount afterMs={300} now={now}>
+          <Text testID="part">later part</Text>
+        </DeferredMount>
+      );
+    }
+    const view = render(<Owner now={false} />);
+    expect(screen.queryByTestId('part')).toBeNull();
+    act(() => jest.advanceTimersByTime(300));
+    expect(screen.getByTestId('part')).toBeTruthy();
+    expect(ownerRenders).toBe(1);
+    view.unmount();
+
+    render(<Owner now />);
+    expect(screen.getByTestId('part')).toBeTruthy();
   } finally {
     jest.useRealTimers();
   }

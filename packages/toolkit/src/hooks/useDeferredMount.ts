@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState } from 'react';
+import { ReactNode, startTransition, useEffect, useState } from 'react';
 
 /**
  * False in a view's first render, true soon after its first commit (`afterMs` later, if given):
@@ -18,4 +18,21 @@ export function useDeferredMount(afterMs = 0): boolean {
     return () => clearTimeout(timer);
   }, [afterMs]);
   return mounted;
+}
+
+export interface DeferredMountProps {
+  /** After the first commit, this much later. */
+  afterMs?: number;
+  /** Holds: the part is there at once, and for as long as this holds. */
+  now?: boolean;
+  children: ReactNode;
+}
+
+/**
+ * `useDeferredMount` as a view of its own: when the part's time comes, only this view renders
+ * again, not the one around it.
+ */
+export function DeferredMount({ afterMs = 0, now = false, children }: DeferredMountProps): ReactNode {
+  const mounted = useDeferredMount(afterMs);
+  return now || mounted ? children : null;
 }
