@@ -33,6 +33,8 @@ type StartSeen = {
   icons: number;
   loadingAtFirstForm: boolean | null;
   scriptsAtFirstForm: string[] | null;
+  /** The sign-in glyph faces' load states when the form was first inserted. */
+  glyphFontsAtFirstForm: string[] | null;
 };
 
 /** Counts, from the page's first line on, what each start inserts: the drawn frame, the sign-in icons. */
@@ -51,6 +53,7 @@ async function watchStart(page: Page): Promise<string[]> {
       icons: 0,
       loadingAtFirstForm: null,
       scriptsAtFirstForm: null,
+      glyphFontsAtFirstForm: null,
     };
     document.addEventListener('DOMContentLoaded', () => {
       const sheet = document.getElementById('react-native-stylesheet') as HTMLStyleElement | null;
@@ -67,6 +70,9 @@ async function watchStart(page: Page): Promise<string[]> {
               .getEntriesByType('resource')
               .map((entry) => entry.name)
               .filter((name) => name.endsWith('.js'));
+            w.__start.glyphFontsAtFirstForm = [...document.fonts]
+              .filter((face) => /studora-signin-/.test(face.family))
+              .map((face) => face.status);
           }
           // The icons as they are first inserted: an icon still waiting for its font is empty.
           for (const el of [node, ...node.querySelectorAll<HTMLElement>('*')]) {
@@ -120,6 +126,8 @@ test("a signed-out start puts the sign-in screen in the drawn frame's place, its
     ),
   );
   expect(ready).toEqual([true, true]);
+  // They were loaded before the screen was first drawn: its text is not laid out again for them.
+  expect(seen.glyphFontsAtFirstForm).toEqual(['loaded', 'loaded']);
   expect(fontRequests).toEqual([]);
   // The toast host mounts once the screen is up, with the library's own chunk: the next script
   // fetched, before the page stack's.
