@@ -166,9 +166,12 @@ describe('login card submission', () => {
     raf.mockRestore();
     await act(async () => frames.splice(0).forEach((frame) => frame(0)));
     await settle();
+    // The spinner starts in the task after that frame, and the request goes out in the next one.
+    expect(screen.getByTestId('login.submit.spinner', { includeHiddenElements: true })).toBeTruthy();
+    expect(h.onLogin).not.toHaveBeenCalled();
+    await settle(16);
     expect(h.onLogin).toHaveBeenCalledTimes(1);
     expect(h.onLogin).toHaveBeenCalledWith(new LoginData('ada@uni.test', 'secret1'));
-    expect(screen.getByTestId('login.submit.spinner', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('shows an error answer in a toast, drops the shadow at 270 ms and restores it at 271 ms, and is usable again', async () => {

@@ -72,6 +72,10 @@ export function useSubmitFlow({ auth, form, focusNodes, onSubmitCompleted }: Sub
       isSubmitting.setValue(true);
     });
     const data = new LoginData(auth.email, auth.password);
+    // The request goes out in a task of its own: made in this one, the call that sends it and
+    // the spinner's start together held up the next frame (about 50 ms at 4x throttling). A card
+    // gone meanwhile sends nothing.
+    await new Promise<void>((resolve) => timers.later(0, resolve));
     const answer = await askHandler('sign-in', () =>
       auth.mode === AuthMode.Login ? auth.onLogin(data) : auth.onSignup(data),
     );
