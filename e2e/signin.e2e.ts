@@ -5,13 +5,20 @@ const env = journeyStack();
 
 test('a fresh start asks who is signed in, signs the demo student in, stays signed in, and exits', async () => {
   const { context, page } = await newPage(env.browser);
-  // The waiting page may last a single frame: record every text it shows.
+  // The waiting page may last a single frame: record every text it shows. And every change of
+  // the page after the sign-in screen has shown that leaves neither it nor the main page there.
   await page.addInitScript(() => {
     const seen: string[] = [];
-    (window as unknown as { gateTexts: string[] }).gateTexts = seen;
+    const w = window as unknown as { gateTexts: string[]; blankChanges: number };
+    w.gateTexts = seen;
+    w.blankChanges = 0;
+    let signInShown = false;
     new MutationObserver(() => {
       const el = document.querySelector('[data-testid="gate.loading"]');
       if (el && !seen.includes(el.textContent ?? '')) seen.push(el.textContent ?? '');
+      const signIn = document.querySelector('[data-testid="signin.screen"]') !== null;
+      signInShown ||= signIn;
+      if (signInShown && !signIn && !document.querySelector('[data-testid="main.page"]')) w.blankChanges++;
     }).observe(document, { childList: true, subtree: true, characterData: true });
   });
   await page.goto(env.stack.url);
@@ -26,6 +33,8 @@ test('a fresh start asks who is signed in, signs the demo student in, stays sign
   const main = mainPage(page);
   await main.exit.waitFor();
   expect(await page.getByText('الرئيسية').count()).toBeGreaterThan(0);
+  // The sign-in screen gave way to the main page in one change: no blank page in between.
+  expect(await page.evaluate(() => (window as unknown as { blankChanges: number }).blankChanges)).toBe(0);
   const log = await env.stack.admin<{ emails: (string | null)[] }>('watermark-log');
   expect(log.emails).toEqual([demoStudent.email]);
 

@@ -1,7 +1,8 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { useState, type ComponentType } from 'react';
+import { Dimensions, Platform } from 'react-native';
+import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTitle } from '../../constants';
 import type { SignedInUser } from '../../ports/AccountService';
@@ -56,12 +57,27 @@ function replacerOf(navigation: Pick<NativeStackNavigationProp<RootStackParamLis
 }
 
 /**
+ * The safe area the pages start with. Phones report theirs natively. A browser keeps a page that
+ * does not ask for `viewport-fit=cover` (this one does not) out of the unsafe areas, so there the
+ * insets are 0 and the frame is the window. Known at once, the provider draws the pages in its
+ * first commit, instead of after measuring them in an effect (a forced style recalculation and
+ * layout, then a second commit of the whole stack). It still measures after that first commit,
+ * and follows any change.
+ */
+export function startMetrics(): Metrics | null {
+  if (initialWindowMetrics || Platform.OS !== 'web') return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
+/**
  * The pages after the sign-in gate, starting at the main page of the given user. It comes as its
  * own chunk on the web, so the first screen does not wait for the navigator.
  */
 export function AppStack({ user }: { user: SignedInUser }) {
+  const [metrics] = useState(startMetrics);
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <ProgressProvider>
         <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
           <Stack.Navigator
