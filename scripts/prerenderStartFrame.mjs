@@ -114,16 +114,27 @@ const startHook = '__studoraStart';
  * the hook, which runs it in a task after the first frame's paint, or at once in a hidden tab,
  * where no frame comes. Inserted from the frame's callback instead, the scripts cost that frame
  * about 10 ms at 4x throttling, before its paint.
+ *
+ * At the same moment it starts loading the sign-in glyph fonts (`glyphFamilies`). A font face
+ * loads only once a text that uses it is laid out: the sign-in screen's first frame asked for
+ * them, and they came about 120 ms later at 4x throttling, with a layout of the screen's text
+ * again inside its entrance. Begun here, they have arrived when the screen first draws; begun
+ * during the parse, they held the first paint back (by about 24 ms). A failed load only leaves
+ * the face to load as it did, so its rejection is not an error of the page's.
  */
-function entryLoader(srcs) {
+function entryLoader(srcs, glyphFamilies = []) {
   return [
     '<script>',
     '(function () {',
     `  var srcs = ${JSON.stringify(srcs)};`,
+    `  var glyphFamilies = ${JSON.stringify(glyphFamilies)};`,
     "  var painted = document.visibilityState === 'hidden';",
     '  var waiting = [];',
     '  var release = function () {',
     '    painted = true;',
+    '    if (document.fonts) glyphFamilies.splice(0).forEach(function (family) {',
+    "      document.fonts.load('1em ' + JSON.stringify(family)).catch(function () {});",
+    '    });',
     '    waiting.splice(0).forEach(function (start) {',
     '      start();',
     '    });',
@@ -222,30 +233,6 @@ function iconFontTags(fonts, glyphFaces) {
   ];
 }
 
-/**
- * Starts loading the sign-in glyph fonts in the task after the page's first frame. A font face
- * loads only once a text that uses it is laid out: the sign-in screen's first frame asked for
- * them, and they came about 120 ms later at 4x throttling, with a layout of the screen's text
- * again inside its entrance. Begun here, they have arrived when the screen first draws; begun
- * during the parse, they held the first paint back (by about 24 ms). A failed load only leaves
- * the face to load as it did, so its rejection is not an error of the page's.
- */
-function glyphFontWarmup(glyphFonts) {
-  const families = Object.values(glyphFonts ?? {}).map((f) => f.family);
-  if (!families.length) return [];
-  return [
-    '<script>',
-    '  if (document.fonts) requestAnimationFrame(function () {',
-    '    setTimeout(function () {',
-    `      ${JSON.stringify(families)}.forEach(function (family) {`,
-    "        document.fonts.load('1em ' + JSON.stringify(family)).catch(function () {});",
-    '      });',
-    '    }, 0);',
-    '  });',
-    '</script>',
-  ];
-}
-
 /** index.html with the start frame in its root element and the flag that makes the app hydrate it. */
 export function withStartFrame(html, frame, fonts = [], glyphFaces = '') {
   if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no empty root element');
@@ -260,13 +247,17 @@ export function withStartFrame(html, frame, fonts = [], glyphFaces = '') {
   return (
     html
       .replace(/<head>(\s*<meta charset="utf-8" \/>)?/, (head) =>
-        [head, sheet, preload, ...iconFontTags(fonts, glyphFaces), ...glyphFontWarmup(frame.glyphFonts)].join(
-          '\n    ',
-        ),
+        [head, sheet, preload, ...iconFontTags(fonts, glyphFaces)].join('\n    '),
       )
       // A function, so that "$" in the inserted text is taken as it is.
       .replace('<div id="root"></div>', () => `<div id="root">${frame.html}</div>\n    ${hydrate}`)
-      .replace(entries[0].tag, entryLoader(srcs))
+      .replace(
+        entries[0].tag,
+        entryLoader(
+          srcs,
+          Object.values(frame.glyphFonts ?? {}).map((f) => f.family),
+        ),
+      )
       .replace(/<script src="[^"]+" defer><\/script>/g, '')
   );
 }

@@ -1,4 +1,4 @@
-import { ReactNode, Ref, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AnimatedView, Animation, useAnimatedValue, useStatusListener } from '@studora/toolkit';
@@ -75,12 +75,17 @@ function Spinner({ color, testID }: { color: string; testID?: string }) {
   );
 }
 
-/** Whether the button loads: from its controller's forward start until the controller is back at 0. */
-function useLoading(controller: Animation): boolean {
+/**
+ * Whether the button loads: from its controller's forward start until the controller is back at
+ * 0. `onStart` runs as the loading starts, before it is drawn.
+ */
+function useLoading(controller: Animation, onStart?: () => void): boolean {
   const [loading, setLoading] = useState(false);
   useStatusListener(controller, (status) => {
-    if (status === 'forward') setLoading(true);
-    else if (status === 'dismissed') setLoading(false);
+    if (status === 'forward') {
+      onStart?.();
+      setLoading(true);
+    } else if (status === 'dismissed') setLoading(false);
   });
   return loading;
 }
@@ -107,7 +112,6 @@ interface TapAreaProps {
   controller: Animation;
   label: string;
   onPressed?: (() => void) | null;
-  tapRef: Ref<View>;
   splash: InkSplash;
   splashColor: string;
   /** Called with the press's state as it goes down and up. */
@@ -123,16 +127,17 @@ interface TapAreaProps {
  * and its splash only; the label inside comes drawn from the button.
  */
 function TapArea(props: TapAreaProps) {
-  const { controller, label, onPressed, tapRef, splash, splashColor, onPressedChange, onLoadingDrawn } =
-    props;
-  const loading = useLoading(controller);
+  const { controller, label, onPressed, splash, splashColor, onPressedChange, onLoadingDrawn } = props;
+  const tapArea = useRef<View>(null);
+  // The press that started the run left the focus here; the loading takes the tap stop away.
+  const loading = useLoading(controller, () => releaseFocus(tapArea.current));
   useEffect(() => {
     onLoadingDrawn();
   }, [onLoadingDrawn, loading]);
   const inert = loading || !onPressed;
   return (
     <Pressable
-      ref={tapRef}
+      ref={tapArea}
       testID={props.testID}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -170,16 +175,10 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
   // The width follows the measured label through an animated value: measuring re-renders nothing.
   const [width] = useState(() => new Animated.Value(buttonMinWidth));
   const labelWidth = useRef<number | null>(null);
-  const tapArea = useRef<View>(null);
 
   useStatusListener(controller, (status) => {
-    if (status === 'forward') {
-      // The press that started the run left the focus here; loading takes the tap stop away.
-      releaseFocus(tapArea.current);
-      loadingNow.current = true;
-    } else if (status === 'dismissed') {
-      loadingNow.current = false;
-    }
+    if (status === 'forward') loadingNow.current = true;
+    else if (status === 'dismissed') loadingNow.current = false;
   });
 
   // Only the width-independent parts are read: the narrowing is drawn from `fill` below.
@@ -301,7 +300,6 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
             controller={controller}
             label={label}
             onPressed={onPressed}
-            tapRef={tapArea}
             splash={splash}
             splashColor={splashColor}
             onPressedChange={setPressed}

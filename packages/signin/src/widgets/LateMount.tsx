@@ -1,6 +1,6 @@
 import { ReactNode, useState } from 'react';
 
-import { AnimationController, useDeferredMount, useStatusListener } from '@studora/toolkit';
+import { AnimationController, DeferredMount, useStatusListener } from '@studora/toolkit';
 
 export interface LateMountProps {
   /** After the first commit, this much later. */
@@ -17,11 +17,14 @@ export interface LateMountProps {
  */
 export function LateMount({ afterMs, entrance, children }: LateMountProps) {
   const [waits] = useState(() => entrance.value === 0);
-  const due = useDeferredMount(afterMs);
   const [started, setStarted] = useState(false);
   // Once made, a later start re-renders only this view, and its children bail out unchanged.
   useStatusListener(entrance, (status) => {
     if (status === 'forward') setStarted(true);
   });
-  return !waits || due || started ? <>{children}</> : null;
+  return (
+    <DeferredMount afterMs={afterMs} now={!waits || started}>
+      {children}
+    </DeferredMount>
+  );
 }
