@@ -1,5 +1,5 @@
-// Cuts icon fonts down to the few glyphs a screen draws and writes them as font faces with the
-// font inline, for index.html: under a kilobyte each, so nothing is fetched or waited for.
+// Cuts icon fonts down to the few glyphs a screen draws, as data for index.html: under a kilobyte
+// each, so nothing is fetched or waited for.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -14,19 +14,17 @@ export function vectorIconFont(root, file) {
 }
 
 /**
- * One @font-face per set ({ family, path, codePoints }), each with its font reduced to those
- * code points, as WOFF2 in a data address.
+ * Each set ({ family, path, codePoints }) with its font reduced to those code points, as WOFF2
+ * in base64 (`{ family, data }`).
  */
-export async function glyphFontFaces(sets) {
-  const faces = await Promise.all(
+export async function glyphFonts(sets) {
+  return Promise.all(
     sets.map(async ({ family, path, codePoints }) => {
       if (!codePoints.length) throw new Error(`no glyphs asked of ${family}`);
       const font = await subsetFont(readFileSync(path), String.fromCodePoint(...codePoints), {
         targetFormat: 'woff2',
       });
-      const src = `url(data:font/woff2;base64,${font.toString('base64')}) format("woff2")`;
-      return `@font-face{font-family:${JSON.stringify(family)};src:${src};font-display:block}`;
+      return { family, data: font.toString('base64') };
     }),
   );
-  return faces.join('');
 }

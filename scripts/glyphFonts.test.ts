@@ -2,7 +2,7 @@ import { join } from 'node:path';
 
 import fontverter from 'fontverter';
 
-import { glyphFontFaces, vectorIconFont } from './glyphFonts.mjs';
+import { glyphFonts, vectorIconFont } from './glyphFonts.mjs';
 
 const root = join(__dirname, '..');
 
@@ -35,20 +35,20 @@ function cmapCodePoints(font: Buffer): number[] {
   return [...points].sort((a, b) => a - b);
 }
 
-/** The code points that each face's inline font maps, by family. */
-async function mappedCodePoints(css: string): Promise<Record<string, number[]>> {
+/** The code points that each font maps, by family. */
+async function mappedCodePoints(
+  fonts: { family: string; data: string }[],
+): Promise<Record<string, number[]>> {
   const found: Record<string, number[]> = {};
-  for (const [, family, data] of css.matchAll(
-    /font-family:"([^"]+)";src:url\(data:font\/woff2;base64,([^)]+)\)/g,
-  )) {
+  for (const { family, data } of fonts) {
     found[family] = cmapCodePoints(await fontverter.convert(Buffer.from(data, 'base64'), 'sfnt'));
   }
   return found;
 }
 
 describe('icon fonts cut down to the glyphs a screen draws', () => {
-  it('writes one small inline face per set that maps exactly its glyphs', async () => {
-    const css = await glyphFontFaces([
+  it('gives one small font per set that maps exactly its glyphs', async () => {
+    const fonts = await glyphFonts([
       {
         family: 'cut-material',
         path: vectorIconFont(root, 'MaterialIcons.ttf'),
@@ -56,15 +56,14 @@ describe('icon fonts cut down to the glyphs a screen draws', () => {
       },
       { family: 'cut-fa5', path: vectorIconFont(root, 'FontAwesome5_Solid.ttf'), codePoints: [0xf023] },
     ]);
-    expect(await mappedCodePoints(css)).toEqual({ 'cut-material': [0xe000, 0xe8f4], 'cut-fa5': [0xf023] });
+    expect(await mappedCodePoints(fonts)).toEqual({ 'cut-material': [0xe000, 0xe8f4], 'cut-fa5': [0xf023] });
     // The full fonts are 357 and 203 KB.
-    expect(css.length).toBeLessThan(4000);
-    expect(css).not.toMatch(/url\((?!data:)/);
+    expect(fonts.map((f) => f.data.length).reduce((a, b) => a + b)).toBeLessThan(4000);
   });
 
   it('refuses a set with no glyphs and a font that is not there', async () => {
     await expect(
-      glyphFontFaces([{ family: 'none', path: vectorIconFont(root, 'MaterialIcons.ttf'), codePoints: [] }]),
+      glyphFonts([{ family: 'none', path: vectorIconFont(root, 'MaterialIcons.ttf'), codePoints: [] }]),
     ).rejects.toThrow('no glyphs asked of none');
     expect(() => vectorIconFont(root, 'Missing.ttf')).toThrow();
   });

@@ -12,7 +12,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 
 import { build } from 'esbuild';
 
-import { glyphFontFaces, vectorIconFont } from './glyphFonts.mjs';
+import { glyphFonts, vectorIconFont } from './glyphFonts.mjs';
 import { entryScripts, exportedFile, scriptBodyEnd } from './splitEntry.mjs';
 
 /**
@@ -115,26 +115,38 @@ const startHook = '__studoraStart';
  * where no frame comes. Inserted from the frame's callback instead, the scripts cost that frame
  * about 10 ms at 4x throttling, before its paint.
  *
- * At the same moment it starts loading the sign-in glyph fonts (`glyphFamilies`). A font face
- * loads only once a text that uses it is laid out: the sign-in screen's first frame asked for
- * them, and they came about 120 ms later at 4x throttling, with a layout of the screen's text
- * again inside its entrance. Begun here, they have arrived when the screen first draws; begun
- * during the parse, they held the first paint back (by about 24 ms). A failed load only leaves
- * the face to load as it did, so its rejection is not an error of the page's.
+ * At the same moment it adds the sign-in glyph fonts (`fonts`, WOFF2 in base64) to the page's
+ * fonts. A face made from the font's bytes is loaded as it is made, in that task: declared in the
+ * page's style sheet with the same data in its address, a face loads only once a text that uses
+ * it is laid out, and its load's tasks wait behind the app's start, so at 4x throttling the
+ * faces came about 100 ms into the sign-in screen's entrance, with a layout of its text again.
+ * Loaded during the parse instead, they held the first paint back (by about 24 ms). Where a
+ * browser refuses such a face, the same font is declared in a style element instead.
  */
-function entryLoader(srcs, glyphFamilies = []) {
+function entryLoader(srcs, fonts = []) {
   return [
     '<script>',
     '(function () {',
     `  var srcs = ${JSON.stringify(srcs)};`,
-    `  var glyphFamilies = ${JSON.stringify(glyphFamilies)};`,
+    `  var fonts = ${JSON.stringify(fonts)};`,
     "  var painted = document.visibilityState === 'hidden';",
     '  var waiting = [];',
+    '  var addFont = function (font) {',
+    '    try {',
+    '      var text = atob(font.data);',
+    '      var bytes = new Uint8Array(text.length);',
+    '      for (var i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);',
+    "      document.fonts.add(new FontFace(font.family, bytes, { display: 'block' }));",
+    '    } catch (refused) {',
+    "      var style = document.createElement('style');",
+    '      style.textContent = "@font-face{font-family:" + JSON.stringify(font.family) +',
+    '        ";src:url(data:font/woff2;base64," + font.data + ") format(\\"woff2\\");font-display:block}";',
+    '      document.head.appendChild(style);',
+    '    }',
+    '  };',
     '  var release = function () {',
     '    painted = true;',
-    '    if (document.fonts) glyphFamilies.splice(0).forEach(function (family) {',
-    "      document.fonts.load('1em ' + JSON.stringify(family)).catch(function () {});",
-    '    });',
+    '    fonts.splice(0).forEach(addFont);',
     '    waiting.splice(0).forEach(function (start) {',
     '      start();',
     '    });',
@@ -205,12 +217,12 @@ export function iconFontsOf(outDir) {
 }
 
 /**
- * The sign-in screen's icon fonts, each cut down to the glyphs it draws and written inline: they
- * are there before its first frame, without a request or a preload (a preloaded font holds the
- * page's first paint back until it has arrived).
+ * The sign-in screen's icon fonts, each cut down to the glyphs it draws, for the page itself:
+ * they are there before its first frame, without a request or a preload (a preloaded font holds
+ * the page's first paint back until it has arrived).
  */
-export function signInGlyphFaces(root, frame) {
-  return glyphFontFaces(
+export function signInGlyphFonts(root, frame) {
+  return glyphFonts(
     Object.entries(frame.glyphFonts).map(([set, { family, file }]) => ({
       family,
       path: vectorIconFont(root, file),
@@ -219,22 +231,19 @@ export function signInGlyphFaces(root, frame) {
   );
 }
 
-/** The app's font faces, in the style element its font loader keeps them in, and the sign-in glyphs' faces. */
-function iconFontTags(fonts, glyphFaces) {
+/** The app's font faces, in the style element its font loader keeps them in. */
+function iconFontTag(fonts) {
   const faces = fonts
     .map(
       (f) =>
         `@font-face{font-family:${JSON.stringify(f.family)};src:url(${JSON.stringify(f.href)});font-display:auto}`,
     )
     .join('');
-  return [
-    `<style id="expo-generated-fonts">${faces}</style>`,
-    `<style id="signin-glyph-fonts">${glyphFaces}</style>`,
-  ];
+  return `<style id="expo-generated-fonts">${faces}</style>`;
 }
 
 /** index.html with the start frame in its root element and the flag that makes the app hydrate it. */
-export function withStartFrame(html, frame, fonts = [], glyphFaces = '') {
+export function withStartFrame(html, frame, fonts = [], glyphs = []) {
   if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no empty root element');
   const entries = entryScripts(html);
   if (!entries.length) throw new Error('index.html has no deferred entry script');
@@ -247,17 +256,11 @@ export function withStartFrame(html, frame, fonts = [], glyphFaces = '') {
   return (
     html
       .replace(/<head>(\s*<meta charset="utf-8" \/>)?/, (head) =>
-        [head, sheet, preload, ...iconFontTags(fonts, glyphFaces)].join('\n    '),
+        [head, sheet, preload, iconFontTag(fonts)].join('\n    '),
       )
       // A function, so that "$" in the inserted text is taken as it is.
       .replace('<div id="root"></div>', () => `<div id="root">${frame.html}</div>\n    ${hydrate}`)
-      .replace(
-        entries[0].tag,
-        entryLoader(
-          srcs,
-          Object.values(frame.glyphFonts ?? {}).map((f) => f.family),
-        ),
-      )
+      .replace(entries[0].tag, entryLoader(srcs, glyphs))
       .replace(/<script src="[^"]+" defer><\/script>/g, '')
   );
 }
@@ -279,14 +282,14 @@ export async function prerenderStartFrame(root, outDir) {
   const file = join(outDir, 'index.html');
   const html = readFileSync(file, 'utf8');
   const frame = await renderStartFrame(root);
-  const glyphFaces = await signInGlyphFaces(root, frame);
+  const glyphs = await signInGlyphFonts(root, frame);
   const entries = entryScripts(html).map((e) => exportedFile(outDir, e.src));
   if (!entries.length) throw new Error('index.html has no deferred entry script');
   const change = (path, edit) => writeFileSync(path, edit(readFileSync(path, 'utf8')));
   // The last of the entry's scripts starts the app; the first runs before any of its modules.
   change(entries.at(-1), startAfterFirstPaint);
   change(entries[0], (code) => withCompiledStyles(code, frame.compiled, frame.compiledStylesGlobal));
-  writeFileSync(file, withStartFrame(html, frame, iconFontsOf(outDir), glyphFaces));
+  writeFileSync(file, withStartFrame(html, frame, iconFontsOf(outDir), glyphs));
 }
 
 // node scripts/prerenderStartFrame.mjs <export folder>: run by the web build after the export.
