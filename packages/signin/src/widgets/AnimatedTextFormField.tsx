@@ -1,4 +1,4 @@
-import { ReactNode, startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import { ReactNode, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   KeyboardTypeOptions,
   Platform,
@@ -341,46 +341,82 @@ interface FloatingLabel {
   width: ValueNotifier<number | null>;
 }
 
+/** Where the outline leaves its top edge out behind the label, in its own coordinates; null while not floating or not yet measured. */
+function gapOf(label: FloatingLabel | null, inset: number): Gap | null {
+  const labelWidth = label?.width.value ?? null;
+  return label && labelWidth !== null
+    ? { start: label.left - labelGap - inset, end: label.left + labelWidth + labelGap - inset }
+    : null;
+}
+
 /**
  * The field's outline, `inset` inside its box. Behind a floating label the stroke is left out
  * of the top edge, with `labelGap` to spare on either side.
  */
 function Outline({ label, ...props }: Omit<OutlineProps, 'gap'> & { label: FloatingLabel | null }) {
-  useListenable(label?.width);
-  const labelWidth = label?.width.value ?? null;
-  // In the outline's own coordinates.
-  const gap =
-    label && labelWidth !== null
-      ? {
-          start: label.left - labelGap - props.inset,
-          end: label.left + labelWidth + labelGap - props.inset,
-        }
-      : null;
   return Platform.OS === 'web' ? (
-    <ClippedOutline {...props} gap={gap} />
+    <ClippedOutline {...props} label={label} />
   ) : (
-    <PiecedOutline {...props} gap={gap} />
+    <LabelledPiecedOutline {...props} label={label} />
   );
+}
+
+function LabelledPiecedOutline({
+  label,
+  ...props
+}: Omit<OutlineProps, 'gap'> & { label: FloatingLabel | null }) {
+  useListenable(label?.width);
+  return <PiecedOutline {...props} gap={gapOf(label, props.inset)} />;
+}
+
+/** The clip path that cuts `gap` out of the top edge of a stroke `width` thick. */
+function clipPathOf(gap: Gap | null, width: number): string | null {
+  if (!gap) return null;
+  const a = Math.max(0, gap.start);
+  const b = Math.max(a, gap.end);
+  return `polygon(0 0, ${a}px 0, ${a}px ${width}px, ${b}px ${width}px, ${b}px 0, 100% 0, 100% 100%, 0 100%)`;
 }
 
 /**
  * The web's outline: one stroke whose clip path cuts the gap out of the top edge, so it needs no
- * size of its own and the fields' widening and narrowing redraw nothing of it.
+ * size of its own and the fields' widening and narrowing redraw nothing of it. The label's width
+ * changes as a field narrows (the form's exit, several times a leave): the clip follows it on the
+ * stroke's element itself, without a render of the outline in the middle of those frames.
  */
-function ClippedOutline({ inset, width, color, gap, testID }: OutlineProps) {
+function ClippedOutline({
+  inset,
+  width,
+  color,
+  label,
+  testID,
+}: Omit<OutlineProps, 'gap'> & { label: FloatingLabel | null }) {
+  const strokeRef = useRef<View>(null);
+  const labelWidth = label?.width;
+  const labelLeft = label?.left ?? 0;
+  useLayoutEffect(() => {
+    const follow = () => {
+      const clipPath = clipPathOf(
+        gapOf(labelWidth ? { left: labelLeft, width: labelWidth } : null, inset),
+        width,
+      );
+      // On the web a view's ref is its element (a test's renderer may give something else).
+      const style = (strokeRef.current as unknown as Partial<HTMLElement> | null)?.style;
+      if (style) style.clipPath = clipPath ?? '';
+    };
+    // Also when the label has gone: a clip set here is not one that a render would take away.
+    follow();
+    if (!labelWidth) return;
+    labelWidth.addListener(follow);
+    return () => labelWidth.removeListener(follow);
+  }, [labelWidth, labelLeft, inset, width]);
   const stroke = { borderWidth: width, borderColor: color, borderRadius: radius };
-  let clip: ViewStyle | null = null;
-  if (gap) {
-    const a = Math.max(0, gap.start);
-    const b = Math.max(a, gap.end);
-    // React Native's style types lack the web's clip path.
-    clip = {
-      clipPath: `polygon(0 0, ${a}px 0, ${a}px ${width}px, ${b}px ${width}px, ${b}px 0, 100% 0, 100% 100%, 0 100%)`,
-    } as unknown as ViewStyle;
-  }
+  const clipPath = clipPathOf(gapOf(label, inset), width);
+  // React Native's style types lack the web's clip path.
+  const clip = clipPath ? ({ clipPath } as unknown as ViewStyle) : null;
   return (
     <View pointerEvents="none" testID={testID} style={[StyleSheet.absoluteFill, { margin: inset }]}>
       <View
+        ref={strokeRef}
         testID={testID ? `${testID}.stroke` : undefined}
         style={[StyleSheet.absoluteFill, stroke, clip]}
       />
