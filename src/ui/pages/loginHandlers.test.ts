@@ -3,7 +3,7 @@ import { setDebugSink } from '@studora/toolkit';
 import { createMemoryServices, type MemoryServices } from '../../../test/memoryServices';
 import { ApisHelper } from '../../apis/ApisHelper';
 import { AccountServiceError } from '../../ports/AccountService';
-import { createLoginHandlers } from './loginHandlers';
+import { createLoginHandlers, profileMergeDelayMs } from './loginHandlers';
 
 const password = 'correct-horse';
 let services: MemoryServices;
@@ -24,8 +24,8 @@ function handlers() {
   return createLoginHandlers(services.accounts, services.documents);
 }
 
-/** Lets the merge that nobody awaits reach the store. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Lets the merge that nobody awaits, made a moment after the answer, reach the store. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, profileMergeDelayMs + 10));
 
 describe('login handler', () => {
   it('asks the watermark service first, then signs in and merges the profile, keeping courses_ids', async () => {

@@ -26,17 +26,25 @@ export interface LoginHandlers {
   readonly user: SignedInUser | null;
 }
 
-/** Merges the account's profile fields into its user document; nobody waits for it. */
+/**
+ * How long after a sign-in the profile merge starts. The merge may open the store's connection
+ * (about 10 ms at 4x CPU throttling): in the answer's task, or in either of the next two frames,
+ * which carry the first steps of the sign-in screen's leave (its commit, the form's exit), it made
+ * one of them long. A timer rather than frames, so that a hidden page still sends it.
+ */
+export const profileMergeDelayMs = 50;
+
+/** Merges the account's profile fields into its user document, a moment later; nobody waits for it. */
 export function saveUserData(documents: DocumentStore, user: SignedInUser): void {
-  unawaited(
-    'saving the user document',
-    documents.merge(userCollection, user.uid, {
-      email: user.email ?? null,
-      name: user.displayName ?? null,
-      phone: user.phoneNumber ?? null,
-      photo: user.photoURL ?? null,
-    }),
-  );
+  const fields = {
+    email: user.email ?? null,
+    name: user.displayName ?? null,
+    phone: user.phoneNumber ?? null,
+    photo: user.photoURL ?? null,
+  };
+  setTimeout(() => {
+    unawaited('saving the user document', documents.merge(userCollection, user.uid, fields));
+  }, profileMergeDelayMs);
 }
 
 /** The account handlers of one sign-in page; the kept user survives the page's rebuilds. */
