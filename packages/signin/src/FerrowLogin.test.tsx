@@ -140,8 +140,12 @@ describe('login card submission', () => {
 
     await advance(1360);
     expect(h.completed).not.toHaveBeenCalled();
-    // The form has left and the accent overlay has come and gone; the card is turning.
+    // The form has left and the accent overlay has come and gone; the card is turning, and
+    // stretching towards the screen's size.
     expect(styleOf('signin.title.fade').opacity).toBe(0);
+    const turning = Object.assign({}, ...styleOf('auth.card').transform);
+    expect(turning.scaleX).toBeGreaterThan(2);
+    expect(turning.scaleY).toBeGreaterThan(2);
     await advance(80);
     expect(h.completed).toHaveBeenCalledTimes(1);
     // The text buttons stay disabled while the screen leaves.

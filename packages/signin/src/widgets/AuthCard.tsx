@@ -13,6 +13,7 @@ import {
   useAnimationValue,
   useLatest,
   useStatusListener,
+  ValueNotifier,
 } from '@studora/toolkit';
 import { toColorString } from '../colorHelper';
 import { formEntranceDuration, formExitDuration } from '../entranceTimings';
@@ -200,14 +201,16 @@ export function AuthCard(props: AuthCardProps) {
   );
   const cardFlip = useMemo(() => cardFlipAnimation(loadingController), [loadingController]);
   const leave = useMemo(() => leaveAnimations(leaveController), [leaveController]);
-  const [stretchTargets, setStretchTargets] = useState({ x: 1, y: 1 });
+  // Known once the leave starts, and read as it runs: set as state, they redrew the card in the
+  // frame after the answer, with the leave's first steps.
+  const [stretchTargets] = useState(() => new ValueNotifier({ x: 1, y: 1 }));
   const stretchX = useMemo(
-    () => stretchAnimation(leaveController, stretchTargets.x),
-    [leaveController, stretchTargets.x],
+    () => stretchAnimation(leaveController, () => stretchTargets.value.x),
+    [leaveController, stretchTargets],
   );
   const stretchY = useMemo(
-    () => stretchAnimation(leaveController, stretchTargets.y),
-    [leaveController, stretchTargets.y],
+    () => stretchAnimation(leaveController, () => stretchTargets.value.y),
+    [leaveController, stretchTargets],
   );
 
   const turn = useAnimatedValue(leave.cardTurn, 0);
@@ -244,11 +247,20 @@ export function AuthCard(props: AuthCardProps) {
     const c = laidOut
       ? { width: laidOut.width * scale, height: laidOut.height * scale }
       : { width: d.width, height: d.height };
-    setStretchTargets(leaveStretchTargets(d, c, auth.mode));
+    stretchTargets.setValue(leaveStretchTargets(d, c, auth.mode));
     latest.current.onSubmit();
     leaving.current = runTo(formEntranceController, 'reverse').then(() => runTo(leaveController, 'forward'));
     return leaving.current;
-  }, [auth, formEntranceController, latest, leaveController, loginCardKey, screenRef, spaceRef]);
+  }, [
+    auth,
+    formEntranceController,
+    latest,
+    leaveController,
+    loginCardKey,
+    screenRef,
+    spaceRef,
+    stretchTargets,
+  ]);
 
   const completed = useRef(false);
   const onLoginSucceeded = useCallback(() => {

@@ -1,4 +1,13 @@
-import { Animation, AnimationController, Cubic, Curves, drive, Interval } from '@studora/toolkit';
+import {
+  Animation,
+  AnimationController,
+  Cubic,
+  CurvedAnimation,
+  Curves,
+  drive,
+  Interval,
+  TweenAnimation,
+} from '@studora/toolkit';
 import { AuthMode } from '../providers/Auth';
 import type { Size } from '../WidgetKey';
 
@@ -44,9 +53,28 @@ export function leaveAnimations(leave: AnimationController): LeaveAnimations {
   };
 }
 
-/** A stretch from 1 to `target` over the last quarter of the leave. */
-export function stretchAnimation(leave: Animation, target: number): Animation {
-  return drive(leave, { begin: 1, end: target, curve: stretchInterval });
+/**
+ * A stretch from 1 to `target` over the last quarter of the leave. A function target is read
+ * at each frame, so the leave may learn it once it starts without making a new animation (and
+ * redrawing the card for it).
+ */
+export function stretchAnimation(leave: Animation, target: number | (() => number)): Animation {
+  if (typeof target === 'number') return drive(leave, { begin: 1, end: target, curve: stretchInterval });
+  return new LateTargetTween(new CurvedAnimation(leave, stretchInterval), target);
+}
+
+/** 1 to `target()` over the parent's 0..1. */
+class LateTargetTween extends TweenAnimation {
+  constructor(
+    parent: Animation,
+    private readonly target: () => number,
+  ) {
+    super(parent, 1, 1);
+  }
+
+  override get value(): number {
+    return 1 + (this.target() - 1) * this.parent.value;
+  }
 }
 
 /**

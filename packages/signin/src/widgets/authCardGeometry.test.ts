@@ -59,6 +59,20 @@ describe('leave', () => {
     ]);
     expect(at(1100)).toEqual([expect.closeTo(0.2, 9), 1, 0, Math.PI / 2, 14.58]);
   });
+
+  it('stretches to a target learnt after the stretch was made, as the leave reads it', () => {
+    const leave = new AnimationController({ duration: 1100 });
+    let target = 1;
+    const stretch = stretchAnimation(leave, () => target);
+    target = 7.31;
+    leave.value = 0;
+    expect(stretch.value).toBe(1);
+    leave.value = 1;
+    expect(stretch.value).toBeCloseTo(7.31, 9);
+    leave.value = 0.9;
+    expect(stretch.value).toBeGreaterThan(1);
+    expect(stretch.value).toBeLessThan(7.31);
+  });
 });
 
 describe('logoHeightFor', () => {
