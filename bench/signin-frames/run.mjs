@@ -1,15 +1,20 @@
 // Frame benchmark of the animated sign-in screen: the built app in headless Chromium with 4x
-// CPU throttling, against the real local server. Each round opens a fresh context, records a
-// trace and the long animation frames (PerformanceObserver 'long-animation-frame'), watches the
-// entrance (0 to 2600 ms after the screen first renders), then signs the demo student in and
-// watches the leave animation until the main page is shown.
+// CPU throttling, against the real local server. Each round opens a fresh context, records the
+// long animation frames (PerformanceObserver 'long-animation-frame'), watches the entrance (0 to
+// 2600 ms after the screen first renders), then signs the demo student in and watches the leave
+// animation until the main page is shown.
 //
-// Frames over 50 ms come from the long-animation-frame entries and from the trace's
-// AnimationFrame events; the median frame comes from the trace, which holds every frame that
-// drew something (one event per frame: its main-thread time from its first task to the end of
-// its rendering). STUDORA_BENCH_TRACE=<file> keeps the last round's trace.
+// Traced rounds also record a trace: its AnimationFrame events hold every frame that drew
+// something (one event per frame: its main-thread time from its first task to the end of its
+// rendering), which gives the median frame. A trace costs the page time of its own: with
+// 'devtools.timeline' each timer and animation-frame request and each cancellation records its
+// script stack, and animations make several of those a frame, so traced frames run longer than a
+// student's. Untraced rounds (--untraced-rounds, as many as --rounds unless told) count the long
+// frames as the page has them without that cost, from the long-animation-frame entries alone.
+// STUDORA_BENCH_TRACE=<file> keeps each traced round's trace: the first in <file>, the next ones
+// beside it with the round's number (t.json, t.2.json, ...).
 //
-//   node bench/signin-frames/run.mjs [--rounds 3]
+//   node bench/signin-frames/run.mjs [--rounds 3] [--untraced-rounds 3]
 import { writeFileSync } from 'node:fs';
 
 import { chromium } from 'playwright-core';
@@ -27,6 +32,7 @@ import {
 } from '../lib/browserBench.mjs';
 
 const rounds = numberArg('rounds', 3);
+const untracedRounds = numberArg('untraced-rounds', rounds);
 const entranceMs = 2600;
 const longFrameMs = 50;
 const pressMs = 100;
@@ -98,10 +104,18 @@ function figures(frames) {
   };
 }
 
-async function round(browser, url) {
+/** Where round `index` (from 0) keeps its trace: `file` itself for the first. */
+function roundFile(file, index) {
+  if (index === 0) return file;
+  const dot = file.lastIndexOf('.');
+  const cut = dot > file.lastIndexOf('/') ? dot : file.length;
+  return `${file.slice(0, cut)}.${index + 1}${file.slice(cut)}`;
+}
+
+async function round(browser, url, index, traced = true) {
   const { context, page } = await throttledPage(browser);
   await page.addInitScript(installProbes, signalText(''));
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing'] });
+  if (traced) await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing'] });
   const screenShown = pageSignal(page, 'bench:screen');
   await page.goto(url);
   // The time comes with the message: an evaluation in the page now would put Playwright's
@@ -137,8 +151,21 @@ async function round(browser, url) {
   const mainAt = await mainShown;
   await page.waitForTimeout(200);
   const probes = await page.evaluate(() => ({ loaf: window.__loaf, error: window.__loafError ?? null }));
+  if (!traced) {
+    await context.close();
+    if (probes.error) throw new Error(`long-animation-frame is not observable here: ${probes.error}`);
+    const leave = within(probes.loaf, submitAt, mainAt);
+    // The entry that runs past the main page's arrival is the frame that mounts it.
+    const mounting = (e) => e.start + e.duration >= mainAt;
+    return {
+      entrance: figures(within(probes.loaf, screenAt, screenAt + entranceMs)),
+      leave: figures(leave.filter((e) => !mounting(e))),
+      mainPageFrame: leave.find(mounting)?.duration ?? 0,
+    };
+  }
   const traceBuffer = await browser.stopTracing();
-  if (process.env.STUDORA_BENCH_TRACE) writeFileSync(process.env.STUDORA_BENCH_TRACE, traceBuffer);
+  if (process.env.STUDORA_BENCH_TRACE)
+    writeFileSync(roundFile(process.env.STUDORA_BENCH_TRACE, index), traceBuffer);
   const trace = JSON.parse(traceBuffer.toString());
   await context.close();
   if (probes.error) throw new Error(`long-animation-frame is not observable here: ${probes.error}`);
@@ -175,10 +202,15 @@ buildWeb();
 const app = await startAppServer();
 const browser = await chromium.launch({ executablePath, args: chromiumArgs });
 try {
+  // Alternated, so that both kinds meet the same moments of a busy machine.
   const results = [];
-  for (let i = 0; i < rounds; i++) results.push(await round(browser, app.url));
+  const untraced = [];
+  for (let i = 0; i < Math.max(rounds, untracedRounds); i++) {
+    if (i < rounds) results.push(await round(browser, app.url, i));
+    if (i < untracedRounds) untraced.push(await round(browser, app.url, i, false));
+  }
   // Long-animation-frame entries exist only for long frames, so they give no median.
-  const ms = (v) => (Number.isNaN(v) ? 'n/a' : `${v.toFixed(1)} ms`);
+  const ms = (v) => (Number.isNaN(v) ? 'n/a' : v === 0 ? 'none' : `${v.toFixed(1)} ms`);
   const line = (label, pick) => {
     const xs = results.map(pick);
     const f = (k) => xs.map((x) => x[k]);
@@ -186,7 +218,7 @@ try {
       `${label}  frames>50ms: ${f('over50').join(', ')}  longest: ${f('longest').map(ms).join(', ')}  median: ${f('median').map(ms).join(', ')}  (${f('frames').join(', ')} frames)`,
     );
   };
-  console.log(`sign-in screen frames, 4x CPU throttling, ${rounds} rounds (one figure per round)`);
+  console.log(`sign-in screen frames, 4x CPU throttling, ${rounds} traced rounds (one figure per round)`);
   line('entrance, trace:              ', (r) => r.entrance.trace);
   line('entrance, long-animation-frame:', (r) => ({
     ...r.entrance.loaf,
@@ -202,17 +234,37 @@ try {
   console.log(
     `leave: LOGIN press to main page ${results.map((r) => ms(r.leave.ms)).join(', ')}; the frame that mounts the main page ${results.map((r) => ms(r.leave.mainPageFrame)).join(', ')}`,
   );
-  const worstOver = Math.max(
-    ...results.flatMap((r) => [
+  const loafLine = (label, xs) =>
+    console.log(
+      `${label}  frames>50ms: ${xs.map((x) => x.over50).join(', ')}  longest: ${xs.map((x) => ms(x.longest)).join(', ')}`,
+    );
+  if (untraced.length) {
+    console.log(`untraced rounds (long-animation-frame entries only), ${untraced.length} rounds:`);
+    loafLine(
+      'entrance, untraced:           ',
+      untraced.map((r) => r.entrance),
+    );
+    loafLine(
+      'leave, untraced:              ',
+      untraced.map((r) => r.leave),
+    );
+    console.log(
+      `leave, untraced: the frame that mounts the main page ${untraced.map((r) => ms(r.mainPageFrame)).join(', ')}`,
+    );
+  }
+  const worst = (xs) => Math.max(0, ...xs);
+  const worstTraced = worst(
+    results.flatMap((r) => [
       r.entrance.trace.over50,
       r.entrance.loaf.over50,
       r.leave.trace.over50,
       r.leave.loaf.over50,
     ]),
   );
+  const worstUntraced = worst(untraced.flatMap((r) => [r.entrance.over50, r.leave.over50]));
   const worstMedian = Math.max(...results.flatMap((r) => [r.entrance.trace.median, r.leave.trace.median]));
   console.log(
-    `goals: no frame over 50 ms after the first render (worst round: ${worstOver}); median at most 16.7 ms (worst: ${ms(worstMedian)})`,
+    `goals: no frame over 50 ms after the first render (worst round: ${worstUntraced} untraced, ${worstTraced} traced); median at most 16.7 ms (worst: ${ms(worstMedian)})`,
   );
 } finally {
   await browser.close();
