@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Animation, Curves } from '@studora/toolkit';
 import { resolveAsset, useLoginEnvironment } from '../LoginEnvironment';
@@ -7,6 +7,7 @@ import type { LoginTheme } from '../providers/LoginTheme';
 import { useScreenTheme } from '../ScreenTheme';
 import { textStyleOf } from '../ThemeData';
 import { FadeDirection, FadeIn } from './FadeIn';
+import { LogoImage } from './LogoImage';
 import { NullWidget } from './NullWidget';
 import { useLayoutSize } from '../layoutSize';
 import { offscreenMeasurer } from '../WidgetKey';
@@ -84,13 +85,7 @@ export function Header({
           curve={Curves.easeOut}
           testID="signin.logo.fade"
         >
-          <Image
-            source={resolveAsset(env, logoPath)}
-            style={{ height: l, width: l }}
-            resizeMode="contain"
-            testID="signin.logo"
-            accessibilityIgnoresInvertColors
-          />
+          <LogoImage source={resolveAsset(env, logoPath)} size={l} testID="signin.logo" />
         </FadeIn>
       )}
       <View style={{ height: titleGap }} />

@@ -1,6 +1,6 @@
-// Two internals of react-native-web, which ships no types of its own: the node that binds a
-// view's props to animated values (from its copy of Animated), and the writing direction a
-// view draws its style with.
+// Internals of react-native-web, which ships no types of its own: the node that binds a view's
+// props to animated values (from its copy of Animated), the writing direction a view draws its
+// style with, and the registry that bundled pictures are found in.
 declare module 'react-native-web/dist/vendor/react-native/Animated/nodes/AnimatedProps' {
   export default class AnimatedProps {
     constructor(props: Record<string, unknown>, callback: () => void);
@@ -14,4 +14,16 @@ declare module 'react-native-web/dist/vendor/react-native/Animated/nodes/Animate
 declare module 'react-native-web/dist/modules/useLocale' {
   export function useLocaleContext(): { direction: 'ltr' | 'rtl'; locale?: string };
   export function getLocaleDirection(locale: string): 'ltr' | 'rtl';
+}
+
+declare module 'react-native-web/dist/modules/AssetRegistry' {
+  export function registerAsset(asset: {
+    httpServerLocation: string;
+    name: string;
+    type: string;
+    scales: number[];
+  }): number;
+  export function getAssetByID(
+    id: number,
+  ): { httpServerLocation: string; name: string; type: string; scales: number[] } | undefined;
 }

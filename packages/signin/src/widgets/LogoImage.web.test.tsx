@@ -1,0 +1,49 @@
+import { act, type ReactNode } from 'react';
+import { PixelRatio } from 'react-native';
+import { registerAsset } from 'react-native-web/dist/modules/AssetRegistry';
+
+import { LogoImage, logoAddress } from './LogoImage.web';
+
+interface Root {
+  render(node: ReactNode): void;
+  unmount(): void;
+}
+const { createRoot } = jest.requireActual<{ createRoot(host: HTMLElement): Root }>('react-dom/client');
+
+// React's act() outside a test renderer.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const bundled = (scales: number[]) =>
+  registerAsset({ httpServerLocation: '/assets/assets', name: 'logo', type: 'png', scales });
+
+describe('the logo on the web', () => {
+  it.each([
+    ['a bundled picture', () => bundled([1]), 1, '/assets/assets/logo.png'],
+    ['the scale closest to the screen', () => bundled([1, 2, 3]), 2, '/assets/assets/logo@2x.png'],
+    ['a bundled picture at its one scale', () => bundled([1]), 3, '/assets/assets/logo.png'],
+    ['an address', () => ({ uri: 'https://example.test/logo.png' }), 1, 'https://example.test/logo.png'],
+    ['an unknown bundle id', () => 999999, 1, null],
+  ])('is found by its address: %s', (_case, source, ratio, address) => {
+    jest.spyOn(PixelRatio, 'get').mockReturnValue(ratio);
+    expect(logoAddress(source())).toBe(address);
+  });
+
+  it('is drawn at its size, fitted whole, as a picture that is not read out', () => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    act(() => root.render(<LogoImage source={bundled([1])} size={125} testID="logo" />));
+    const img = host.querySelector('[data-testid="logo"]') as HTMLImageElement;
+    expect(img.tagName).toBe('IMG');
+    expect(img.getAttribute('src')).toBe('/assets/assets/logo.png');
+    expect(img.alt).toBe('');
+    expect(img.style).toMatchObject({
+      width: '125px',
+      height: '125px',
+      objectFit: 'contain',
+      flexShrink: '0',
+    });
+    act(() => root.unmount());
+    host.remove();
+  });
+});
