@@ -33,4 +33,9 @@ export interface DocumentStore {
   get(collection: string, id: string): Promise<StoredDocument | null>;
   /** Merged write: the given fields replace theirs, every other field stays. */
   merge(collection: string, id: string, fields: DocumentData): Promise<void>;
+  /**
+   * Opens the store's connection ahead of its first use, where it has one of its own to open;
+   * nothing is read or written. A store that connects by itself leaves this out.
+   */
+  warmUp?(): void;
 }

@@ -139,6 +139,25 @@ test('a change of account re-authenticates the connection and refreshes open que
   expect(logLines.filter((line) => line.includes(adaToken!) || line.includes(bobToken!))).toEqual([]);
 });
 
+test('warmed up before a sign-in, one connection opens at once and then writes as the signed-in student', async () => {
+  const session = new LocalSession(new MemoryTokenStorage());
+  const accounts = new LocalAccountService({ serverUrl: server.url, session, fetch: server.fetch });
+  const store = storeFor(session);
+  store.warmUp();
+  store.warmUp();
+  await until(() => server.sent.length === 1, 'the anonymous auth');
+  expect(server.sent.map((r) => r.message)).toEqual([{ type: 'auth', token: null }]);
+  expect(server.server.connections.open).toBe(1);
+
+  await accounts.signIn('ada@uni.test', 'right-pass');
+  await store.merge('users', ada.user.uid, { name: 'warm' });
+  const token = await session.token();
+  expect(server.sent.map((r) => r.message.type)).toEqual(['auth', 'auth', 'merge']);
+  expect(server.sent[1].message).toEqual({ type: 'auth', token });
+  expect(new Set(server.sent.map((r) => r.connection)).size).toBe(1);
+  await expect(store.get('users', ada.user.uid)).resolves.toMatchObject({ data: { name: 'warm' } });
+});
+
 test('after a drop, open queries hear of it once and recover when the server is back', async () => {
   const store = storeFor(signedIn());
   const list = recorder();

@@ -166,6 +166,14 @@ export class LocalDocumentStore implements DocumentStore {
     }
   }
 
+  /**
+   * Opens the connection now, as the first query or write would. It authenticates with the
+   * session as it stands, and again when the session changes.
+   */
+  warmUp(): void {
+    this.connectIfIdle();
+  }
+
   /** Closes the connection for good; waiting reads and writes fail. */
   dispose(): void {
     this.disposed = true;

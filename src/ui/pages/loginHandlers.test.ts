@@ -50,6 +50,23 @@ describe('login handler', () => {
     expect(log).toEqual(['Name: ada@uni.test', 'mark111: "http://watermark.test/strip.svg"']);
   });
 
+  it('opens the document connection after the watermark answer, as it asks the account service', async () => {
+    services.accounts.addAccount('ada@uni.test', password);
+    const order: string[] = [];
+    Object.assign(services.documents, {
+      warmUp: () => order.push(`warm up after ${services.watermarkRequests.length} watermark request`),
+    });
+    const signIn = services.accounts.signIn.bind(services.accounts);
+    jest.spyOn(services.accounts, 'signIn').mockImplementation((...args) => {
+      order.push('sign in');
+      return signIn(...args);
+    });
+
+    await handlers().authLoginUser({ name: 'ada@uni.test', password });
+
+    expect(order).toEqual(['warm up after 1 watermark request', 'sign in']);
+  });
+
   it('answers the account service refusal as text, after storing the watermark', async () => {
     services.accounts.addAccount('ada@uni.test', password);
     services.watermarkAnswer = { status: 200, body: 'strip-for-ada' };

@@ -27,10 +27,11 @@ export interface LoginHandlers {
 }
 
 /**
- * How long after a sign-in the profile merge starts. The merge may open the store's connection
- * (about 10 ms at 4x CPU throttling): in the answer's task, or in either of the next two frames,
- * which carry the first steps of the sign-in screen's leave (its commit, the form's exit), it made
- * one of them long. A timer rather than frames, so that a hidden page still sends it.
+ * How long after a sign-in the profile merge starts: past the answer's task and the two frames
+ * after it, which carry the first steps of the sign-in screen's leave (its commit, the form's
+ * exit). Made at once, its work (about 10 ms at 4x CPU throttling, when it also opened the
+ * connection) made one of those frames long. A timer rather than frames, so that a hidden page
+ * still sends it.
  */
 export const profileMergeDelayMs = 50;
 
@@ -62,6 +63,9 @@ export function createLoginHandlers(accounts: AccountService, documents: Documen
       const mark = await ApisHelper.fetchMark(data.name);
       ApisHelper.waterMark = mark;
       debugLog(`mark111: ${mark}`);
+      // The document connection opens while the sign-in is under way, which leaves the main
+      // thread idle: opened by the first write after it, it cost a frame of the screen's leave.
+      documents.warmUp?.();
       try {
         const signedIn = await accounts.signIn(data.name, data.password);
         user = signedIn;
@@ -78,6 +82,7 @@ export function createLoginHandlers(accounts: AccountService, documents: Documen
 
     async authSignUp(data) {
       debugLog(`Name: ${data.name}`);
+      documents.warmUp?.();
       try {
         const created = await accounts.createAccount(data.name, data.password);
         user = created;
