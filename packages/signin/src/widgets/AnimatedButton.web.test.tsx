@@ -1,45 +1,31 @@
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 import { TextInput } from 'react-native';
 
 import { AnimationController } from '@studora/toolkit';
+import { domRoot, type DomRoot } from '../../../../test/domRoot';
 import { AnimatedButton } from './AnimatedButton';
 
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-const { createRoot } = jest.requireActual<{ createRoot(host: HTMLElement): Root }>('react-dom/client');
-
-// React's act() outside a test renderer.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLElement;
-let root: Root;
+let dom: DomRoot;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
+  dom = domRoot();
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  dom.unmount();
   jest.useRealTimers();
 });
 
-const element = (testID: string) => host.querySelector(`[data-testid="${testID}"]`) as HTMLElement;
+const element = (testID: string) => dom.element(testID)!;
 
 function mount() {
   const controller = new AnimationController({ duration: 1000 });
-  act(() =>
-    root.render(
-      <>
-        <TextInput testID="field" />
-        <AnimatedButton label="LOGIN" onPressed={() => {}} controller={controller} testID="b" />
-      </>,
-    ),
+  dom.render(
+    <>
+      <TextInput testID="field" />
+      <AnimatedButton label="LOGIN" onPressed={() => {}} controller={controller} testID="b" />
+    </>,
   );
   return controller;
 }

@@ -1,17 +1,9 @@
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 import { Text } from 'react-native';
 
+import { domRoot, type DomRoot } from '../../../../test/domRoot';
 import { AnimatedTextFormField } from './AnimatedTextFormField';
 import { TextEditingController } from './TextEditingController';
-
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-const { createRoot } = jest.requireActual<{ createRoot(host: HTMLElement): Root }>('react-dom/client');
-
-// React's act() outside a test renderer.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 /** The page's resize observers, driven by the test: `resize` delivers a new border box. */
 const observers: FakeResizeObserver[] = [];
@@ -41,21 +33,15 @@ function resize(target: Element, width: number, height: number) {
   }
 }
 
-let host: HTMLElement;
-let root: Root;
+let dom: DomRoot;
 
 beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
+  dom = domRoot();
 });
 
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+afterEach(() => dom.unmount());
 
-const element = (testID: string) => host.querySelector(`[data-testid="${testID}"]`) as HTMLElement | null;
+const element = (testID: string) => dom.element(testID);
 
 /** The stroke's gap, from its clip path: polygon(0 0, a 0, a w, b w, b 0, 100% 0, 100% 100%, 0 100%). */
 function gap(): { start: number; end: number } | null {
@@ -71,20 +57,18 @@ function gap(): { start: number; end: number } | null {
 describe('AnimatedTextFormField on the web', () => {
   it("keeps the outline's gap 4 px clear of the floating label as the label narrows, and closes it when the label goes", () => {
     const controller = new TextEditingController('a@b.co');
-    act(() =>
-      root.render(
-        <AnimatedTextFormField
-          width={280}
-          labelText="Email"
-          textInputAction="next"
-          controller={controller}
-          validator={() => undefined}
-          onSaved={() => {}}
-          onFieldSubmitted={() => {}}
-          prefixIcon={<Text>@</Text>}
-          testID="f"
-        />,
-      ),
+    dom.render(
+      <AnimatedTextFormField
+        width={280}
+        labelText="Email"
+        textInputAction="next"
+        controller={controller}
+        validator={() => undefined}
+        onSaved={() => {}}
+        onFieldSubmitted={() => {}}
+        prefixIcon={<Text>@</Text>}
+        testID="f"
+      />,
     );
     const label = element('f.label')!;
     // Not measured yet: the whole outline shows.

@@ -1,17 +1,8 @@
-import { act, type ReactNode } from 'react';
 import { PixelRatio } from 'react-native';
 import { registerAsset } from 'react-native-web/dist/modules/AssetRegistry';
 
+import { domRoot } from '../../../../test/domRoot';
 import { LogoImage, logoAddress } from './LogoImage.web';
-
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-const { createRoot } = jest.requireActual<{ createRoot(host: HTMLElement): Root }>('react-dom/client');
-
-// React's act() outside a test renderer.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const bundled = (scales: number[]) =>
   registerAsset({ httpServerLocation: '/assets/assets', name: 'logo', type: 'png', scales });
@@ -29,11 +20,9 @@ describe('the logo on the web', () => {
   });
 
   it('is drawn at its size, fitted whole, as a picture that is not read out', () => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    act(() => root.render(<LogoImage source={bundled([1])} size={125} testID="logo" />));
-    const img = host.querySelector('[data-testid="logo"]') as HTMLImageElement;
+    const dom = domRoot();
+    dom.render(<LogoImage source={bundled([1])} size={125} testID="logo" />);
+    const img = dom.element('logo') as HTMLImageElement;
     expect(img.tagName).toBe('IMG');
     expect(img.getAttribute('src')).toBe('/assets/assets/logo.png');
     expect(img.alt).toBe('');
@@ -43,7 +32,6 @@ describe('the logo on the web', () => {
       objectFit: 'contain',
       flexShrink: '0',
     });
-    act(() => root.unmount());
-    host.remove();
+    dom.unmount();
   });
 });
