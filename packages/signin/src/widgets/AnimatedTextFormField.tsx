@@ -341,7 +341,10 @@ interface FloatingLabel {
   width: ValueNotifier<number | null>;
 }
 
-/** Where the outline leaves its top edge out behind the label, in its own coordinates; null while not floating or not yet measured. */
+/**
+ * Where the outline leaves its top edge out behind the label, in its own coordinates; null while
+ * the label rests inside the field or is not measured yet.
+ */
 function gapOf(label: FloatingLabel | null, inset: number): Gap | null {
   const labelWidth = label?.width.value ?? null;
   return label && labelWidth !== null
@@ -403,7 +406,7 @@ function ClippedOutline({
       const style = (strokeRef.current as unknown as Partial<HTMLElement> | null)?.style;
       if (style) style.clipPath = clipPath ?? '';
     };
-    // Also when the label has gone: a clip set here is not one that a render would take away.
+    // Also when the label has gone: React does not know of a clip set here, so no render clears it.
     follow();
     if (!labelWidth) return;
     labelWidth.addListener(follow);
