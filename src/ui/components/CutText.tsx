@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Platform, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { cutText } from './cutText';
+import { cutText } from './cutTextStyle';
 
 /**
  * A text cut after `lines` lines, never ended with "…". Native text honours

@@ -2,7 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Card } from './Card';
-import { cutText } from './cutText';
+import { cutText } from './cutTextStyle';
 
 /** The look of the sub-course and chapter tiles: a name in a card in a red frame; `wrap` adds the tap area. */
 export function NameTile({

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Course } from '../../../model/Course';
 import { Card } from '../../components/Card';
-import { cutText } from '../../components/cutText';
+import { cutText } from '../../components/cutTextStyle';
 import { CutText } from '../../components/CutText';
 import { TilePicture } from '../../components/TilePicture';
 import type { RootStackParamList } from '../../navigation/RootStackParamList';

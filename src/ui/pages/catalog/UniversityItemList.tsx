@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { University } from '../../../model/University';
 import { Card } from '../../components/Card';
-import { cutText } from '../../components/cutText';
+import { cutText } from '../../components/cutTextStyle';
 import type { RootStackParamList } from '../../navigation/RootStackParamList';
 
 /** A university's name on a grey gradient; a tap opens its courses. */

@@ -8,7 +8,7 @@ import { useProgressHub } from '../../../progress/ProgressContext';
 import { useServices } from '../../../services/ServicesContext';
 import { Card } from '../../components/Card';
 import { CompletedMark, WatchedBar } from '../../components/WatchedBar';
-import { cutText } from '../../components/cutText';
+import { cutText } from '../../components/cutTextStyle';
 import { CutText } from '../../components/CutText';
 import { TilePicture } from '../../components/TilePicture';
 import type { RootStackParamList } from '../../navigation/RootStackParamList';
