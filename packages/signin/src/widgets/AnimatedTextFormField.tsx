@@ -8,7 +8,6 @@ import {
   TextInput,
   TextStyle,
   View,
-  ViewStyle,
 } from 'react-native';
 
 import {
@@ -406,22 +405,20 @@ function ClippedOutline({
       const style = (strokeRef.current as unknown as Partial<HTMLElement> | null)?.style;
       if (style) style.clipPath = clipPath ?? '';
     };
-    // Also when the label has gone: React does not know of a clip set here, so no render clears it.
+    // The clip is written here only, before each paint that needs it, and taken off here when
+    // the label goes: the stroke's rendered style never holds one.
     follow();
     if (!labelWidth) return;
     labelWidth.addListener(follow);
     return () => labelWidth.removeListener(follow);
   }, [labelWidth, labelLeft, inset, width]);
   const stroke = { borderWidth: width, borderColor: color, borderRadius: radius };
-  const clipPath = clipPathOf(gapOf(label, inset), width);
-  // React Native's style types lack the web's clip path.
-  const clip = clipPath ? ({ clipPath } as unknown as ViewStyle) : null;
   return (
     <View pointerEvents="none" testID={testID} style={[StyleSheet.absoluteFill, { margin: inset }]}>
       <View
         ref={strokeRef}
         testID={testID ? `${testID}.stroke` : undefined}
-        style={[StyleSheet.absoluteFill, stroke, clip]}
+        style={[StyleSheet.absoluteFill, stroke]}
       />
     </View>
   );

@@ -17,13 +17,12 @@ declare module 'react-native-web/dist/modules/useLocale' {
 }
 
 declare module 'react-native-web/dist/modules/AssetRegistry' {
-  export function registerAsset(asset: {
+  export interface PackagerAsset {
     httpServerLocation: string;
     name: string;
     type: string;
     scales: number[];
-  }): number;
-  export function getAssetByID(
-    id: number,
-  ): { httpServerLocation: string; name: string; type: string; scales: number[] } | undefined;
+  }
+  export function registerAsset(asset: PackagerAsset): number;
+  export function getAssetByID(id: number): PackagerAsset | undefined;
 }
