@@ -1,5 +1,5 @@
 import { ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AnimatedView, Animation, useAnimatedValue, useStatusListener } from '@studora/toolkit';
 import { toColorString } from '../colorHelper';
@@ -10,7 +10,9 @@ import { buttonAnimations, buttonHeight, buttonMinWidth, buttonWidthFor, ringSiz
 import { useLayoutSize } from '../layoutSize';
 import { offscreenMeasurer } from '../WidgetKey';
 import { releaseFocus } from './releaseFocus';
-import { InkSplash, useInkSplash } from './useInkSplash';
+import { InkSplash } from './inkSplash';
+import { Spinner } from './Spinner';
+import { useInkSplash } from './useInkSplash';
 
 export interface AnimatedButtonProps {
   label: string;
@@ -49,29 +51,6 @@ function ThinningRing({ thickness, testID }: { thickness: Animation; testID?: st
         ]}
       />
     </AnimatedView>
-  );
-}
-
-/** An endlessly turning arc of stroke 4 in a 36 by 36 box: 40 across on the outside. */
-function Spinner({ color, testID }: { color: string; testID?: string }) {
-  const [turn] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: false }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-  return (
-    <View style={styles.spinnerBox} testID={testID} accessibilityRole="progressbar">
-      <AnimatedView
-        style={[
-          styles.spinnerArc,
-          { borderColor: color, borderTopColor: 'transparent', transform: [{ rotate }] },
-        ]}
-      />
-    </View>
   );
 }
 
@@ -336,14 +315,4 @@ const styles = StyleSheet.create({
   tapArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   labelBox: { height: buttonHeight, alignItems: 'center', justifyContent: 'center' },
   ringStroke: { position: 'absolute', width: ringSize, height: ringSize, borderRadius: ringSize / 2 },
-  spinnerBox: { width: 36, height: 36 },
-  spinnerArc: {
-    position: 'absolute',
-    left: -2,
-    top: -2,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    borderWidth: 4,
-  },
 });

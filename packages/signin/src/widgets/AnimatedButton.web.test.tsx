@@ -43,6 +43,30 @@ describe('AnimatedButton on the web', () => {
     expect(button.getAttribute('tabindex')).not.toBe('0');
   });
 
+  it('turns its spinner in the browser while it loads, one linear turn a second, and stops it after', () => {
+    const animate = jest.fn(() => ({ cancel }));
+    const cancel = jest.fn();
+    const original = Element.prototype.animate;
+    Element.prototype.animate = animate as unknown as typeof Element.prototype.animate;
+    try {
+      const controller = mount();
+      act(() => controller.forward());
+      const arc = element('b.spinner').firstElementChild;
+      expect(animate.mock.contexts).toEqual([arc]);
+      expect(animate).toHaveBeenCalledWith([{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }], {
+        duration: 1000,
+        iterations: Infinity,
+        easing: 'linear',
+      });
+      act(() => controller.reverse());
+      act(() => jest.advanceTimersByTime(1100));
+      expect(element('b.spinner')).toBeNull();
+      expect(cancel).toHaveBeenCalledTimes(1);
+    } finally {
+      Element.prototype.animate = original;
+    }
+  });
+
   it('leaves the focus where it is when it lies elsewhere', () => {
     const controller = mount();
     const field = element('field');

@@ -1,39 +1,17 @@
-import { ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, GestureResponderEvent, LayoutChangeEvent, Platform } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, GestureResponderEvent, LayoutChangeEvent, Platform } from 'react-native';
 
 import { AnimatedView, useListenable, ValueNotifier } from '@studora/toolkit';
 
-import { readLaidOutSize } from '../WidgetKey';
-
-/** The splash grows over this while the finger is down... */
-export const splashGrowDuration = 225;
-/** ...and fades out over this once it lifts. */
-export const splashFadeDuration = 200;
-
-interface Splash {
-  x: number;
-  y: number;
-  radius: number;
-}
-
-/** The radius that covers a box of this size from a point in it. */
-export function splashRadius(width: number, height: number, x: number, y: number): number {
-  return Math.max(
-    Math.hypot(x, y),
-    Math.hypot(width - x, y),
-    Math.hypot(x, height - y),
-    Math.hypot(width - x, height - y),
-  );
-}
-
-export interface InkSplash {
-  /** The splash, drawn under the tap area's content; null while there is none. */
-  layer: ReactNode;
-  /** For the tap area; none on the web, where the area's size is read when a press starts. */
-  onLayout: ((event: LayoutChangeEvent) => void) | undefined;
-  onPressIn(event: GestureResponderEvent): void;
-  onPressOut(): void;
-}
+import {
+  InkSplash,
+  Splash,
+  splashFadeDuration,
+  splashFadeEasing,
+  splashGrowDuration,
+  splashGrowEasing,
+  splashRadius,
+} from './inkSplash';
 
 const none: InkSplash = { layer: null, onLayout: () => {}, onPressIn: () => {}, onPressOut: () => {} };
 
@@ -76,7 +54,7 @@ function SplashDisc({
 /**
  * A tap area's splash: a disc in `color` that grows from the touch point until it covers the
  * area and fades when the finger lifts. Android draws its own ripple in that colour
- * (`android_ripple`); the web and iOS have none, so they draw this one.
+ * (`android_ripple`); iOS has none, so it draws this one. (The web has its own module.)
  */
 export function useInkSplash(color: string, testID?: string): InkSplash {
   const size = useRef({ width: 0, height: 0 });
@@ -99,11 +77,9 @@ export function useInkSplash(color: string, testID?: string): InkSplash {
 
   const onPressIn = useCallback(
     (event: GestureResponderEvent) => {
-      // On the web the area is read as the press starts: followed by layout events, an area that
-      // changes size (the submit button as it narrows) cost a measurement in every frame.
-      const { width, height } = readLaidOutSize(event.currentTarget) ?? size.current;
+      const { width, height } = size.current;
       const { locationX, locationY } = event.nativeEvent;
-      // Browsers may not report where in the area the press landed: then it spreads from the middle.
+      // A press without a location spreads from the middle.
       const x = Number.isFinite(locationX) ? locationX : width / 2;
       const y = Number.isFinite(locationY) ? locationY : height / 2;
       splash.setValue({ x, y, radius: splashRadius(width, height, x, y) });
@@ -113,7 +89,7 @@ export function useInkSplash(color: string, testID?: string): InkSplash {
         Animated.timing(grow, {
           toValue: 1,
           duration: splashGrowDuration,
-          easing: Easing.out(Easing.quad),
+          easing: splashGrowEasing,
           useNativeDriver: false,
         }),
       );
@@ -124,8 +100,18 @@ export function useInkSplash(color: string, testID?: string): InkSplash {
   const onPressOut = useCallback(() => {
     start(
       Animated.parallel([
-        Animated.timing(grow, { toValue: 1, duration: splashFadeDuration, useNativeDriver: false }),
-        Animated.timing(fade, { toValue: 0, duration: splashFadeDuration, useNativeDriver: false }),
+        Animated.timing(grow, {
+          toValue: 1,
+          duration: splashFadeDuration,
+          easing: splashFadeEasing,
+          useNativeDriver: false,
+        }),
+        Animated.timing(fade, {
+          toValue: 0,
+          duration: splashFadeDuration,
+          easing: splashFadeEasing,
+          useNativeDriver: false,
+        }),
       ]),
     );
   }, [fade, grow, start]);
@@ -135,5 +121,5 @@ export function useInkSplash(color: string, testID?: string): InkSplash {
     [splash, color, grow, fade, testID],
   );
   if (Platform.OS === 'android') return none;
-  return { layer, onLayout: Platform.OS === 'web' ? undefined : onLayout, onPressIn, onPressOut };
+  return { layer, onLayout, onPressIn, onPressOut };
 }

@@ -1,0 +1,122 @@
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { GestureResponderEvent, StyleSheet, View } from 'react-native';
+
+import { readLaidOutSize } from '../WidgetKey';
+import {
+  InkSplash,
+  splashFadeDuration,
+  splashFadeEasing,
+  splashGrowDuration,
+  splashGrowEasing,
+  splashRadius,
+} from './inkSplash';
+
+/** Samples per curve: drawn straight between them, a curve is off by less than a thousandth. */
+const curveSteps = 20;
+
+/** Keyframes that follow `curve` from `from` to `to` over one run, `frame` drawing each value. */
+export function curveKeyframes(
+  from: number,
+  to: number,
+  curve: (t: number) => number,
+  frame: (value: number) => Keyframe,
+): Keyframe[] {
+  return Array.from({ length: curveSteps + 1 }, (_, i) => {
+    const offset = i / curveSteps;
+    return { ...frame(from + (to - from) * curve(offset)), offset };
+  });
+}
+
+const px = (value: number) => `${value}px`;
+
+/**
+ * A tap area's splash on the web: a disc in `color` that grows from the press point until it
+ * covers the area and fades when the press lifts, with the curves and durations of the phones'
+ * disc. The browser runs it (Web Animations, on the compositor): a press writes the disc's place
+ * once and renders nothing, and no script runs in the frames it is drawn in.
+ */
+export function useInkSplash(color: string, testID?: string): InkSplash {
+  const disc = useRef<View>(null);
+  const running = useRef<Animation | null>(null);
+  // The press's growth while the disc shows (null without Web Animations), or undefined.
+  const growing = useRef<Animation | null | undefined>(undefined);
+  useEffect(() => () => running.current?.cancel(), []);
+
+  const play = useCallback((element: HTMLElement, keyframes: Keyframe[], duration: number) => {
+    running.current?.cancel();
+    running.current = null;
+    if (typeof element.animate !== 'function') {
+      // Without Web Animations the disc shows each run's end at once.
+      const { transform, opacity } = keyframes[keyframes.length - 1];
+      element.style.transform = String(transform);
+      element.style.opacity = String(opacity);
+      return null;
+    }
+    const animation = element.animate(keyframes, { duration, fill: 'forwards' });
+    running.current = animation;
+    return animation;
+  }, []);
+
+  const onPressIn = useCallback(
+    (event: GestureResponderEvent) => {
+      const element = disc.current as unknown as HTMLElement | null;
+      if (!element) return;
+      // The area is read as the press starts: followed by layout events, an area that changes
+      // size (the submit button as it narrows) cost a measurement in every frame.
+      const { width, height } = readLaidOutSize(event.currentTarget) ?? { width: 0, height: 0 };
+      const { locationX, locationY } = event.nativeEvent;
+      // Browsers may not report where in the area the press landed: then it spreads from the middle.
+      const x = Number.isFinite(locationX) ? locationX : width / 2;
+      const y = Number.isFinite(locationY) ? locationY : height / 2;
+      const radius = splashRadius(width, height, x, y);
+      const { style } = element;
+      style.left = px(x - radius);
+      style.top = px(y - radius);
+      style.width = px(radius * 2);
+      style.height = px(radius * 2);
+      style.borderRadius = px(radius);
+      growing.current = play(
+        element,
+        curveKeyframes(0, 1, splashGrowEasing, (scale) => ({ transform: `scale(${scale})`, opacity: 1 })),
+        splashGrowDuration,
+      );
+    },
+    [play],
+  );
+
+  const onPressOut = useCallback(() => {
+    const element = disc.current as unknown as HTMLElement | null;
+    const grown = growing.current;
+    growing.current = undefined;
+    if (!element || grown === undefined) return;
+    // The disc finishes growing from where the press left it as it fades.
+    const elapsed = Number(grown?.currentTime ?? splashGrowDuration);
+    const from = splashGrowEasing(Math.min(1, Math.max(0, elapsed / splashGrowDuration)));
+    play(
+      element,
+      curveKeyframes(0, 1, splashFadeEasing, (eased) => ({
+        transform: `scale(${from + (1 - from) * eased})`,
+        opacity: 1 - eased,
+      })),
+      splashFadeDuration,
+    );
+  }, [play]);
+
+  const layer = useMemo(
+    () => (
+      <View
+        ref={disc}
+        pointerEvents="none"
+        testID={testID}
+        style={[styles.disc, { backgroundColor: color }]}
+      />
+    ),
+    [color, testID],
+  );
+  return { layer, onLayout: undefined, onPressIn, onPressOut };
+}
+
+const styles = StyleSheet.create({
+  // Unseen until a press places and shows it.
+  disc: { position: 'absolute', left: 0, top: 0, width: 0, height: 0, opacity: 0 },
+});
