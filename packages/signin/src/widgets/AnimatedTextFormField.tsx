@@ -135,6 +135,9 @@ export function AnimatedTextFormField(props: AnimatedTextFormFieldProps) {
   useListenable(controller);
   const [focused, setFocused] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // The error drawn last: a validation that finds the same asks for no render (the submission's
+  // would share the press's frames).
+  const shownError = useRef<string | null>(null);
   // The floating label narrows with the field as it draws in: on the web its size comes from the
   // shared resize observer, not a layout event that reads the box back in a timer every frame.
   // Only the outline's gap follows it, so a change redraws the outline, not the field.
@@ -146,7 +149,10 @@ export function AnimatedTextFormField(props: AnimatedTextFormFieldProps) {
   const [formField] = useState<FormField>(() => ({
     validate() {
       const message = latest.current.validator(latest.current.controller.text);
-      setError(message ?? null);
+      if ((message ?? null) !== shownError.current) {
+        shownError.current = message ?? null;
+        setError(shownError.current);
+      }
       return message === null || message === undefined;
     },
     save() {

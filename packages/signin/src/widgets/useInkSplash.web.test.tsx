@@ -1,9 +1,9 @@
 import { act, useEffect } from 'react';
-import { GestureResponderEvent, View } from 'react-native';
+import { Easing, GestureResponderEvent, View } from 'react-native';
 
 import { domRoot, type DomRoot } from '../../../../test/domRoot';
-import { InkSplash } from './inkSplash';
-import { useInkSplash } from './useInkSplash.web';
+import { InkSplash, splashFadeEasing, splashGrowEasing } from './inkSplash';
+import { fadeCurveFromMiddle, fadeCurveToMiddle, growCurve, useInkSplash } from './useInkSplash.web';
 
 interface Run {
   element: Element;
@@ -62,12 +62,32 @@ function pressIn(at: { x: number; y: number } | null) {
 
 /** The keyframe at this offset, as its scale and opacity. */
 function frameAt(run: Run, offset: number) {
-  const frame = run.keyframes.find((k) => Math.abs((k.offset ?? -1) - offset) < 1e-9)!;
+  const frame =
+    run.keyframes.length === 2 ? run.keyframes[offset] : run.keyframes.find((k) => k.offset === offset)!;
   const scale = Number(/scale\(([^)]+)\)/.exec(String(frame.transform))![1]);
   return { scale, opacity: Number(frame.opacity) };
 }
 
+/** A CSS cubic Bézier easing as a function, worked out by the phones' own Bézier solver. */
+function cssCurve(easing: string): (t: number) => number {
+  const [x1, y1, x2, y2] = /cubic-bezier\(([^)]+)\)/.exec(easing)![1].split(',').map(Number);
+  return Easing.bezier(x1, y1, x2, y2);
+}
+
+const grid = Array.from({ length: 41 }, (_, i) => i / 40);
+
 describe('the web splash', () => {
+  it("eases as the phones' disc does", () => {
+    const grow = cssCurve(growCurve);
+    const toMiddle = cssCurve(fadeCurveToMiddle);
+    const fromMiddle = cssCurve(fadeCurveFromMiddle);
+    const fade = (t: number) => (t < 0.5 ? toMiddle(2 * t) / 2 : 0.5 + fromMiddle(2 * t - 1) / 2);
+    for (const t of grid) {
+      expect(grow(t)).toBeCloseTo(splashGrowEasing(t), 4);
+      expect(fade(t)).toBeCloseTo(splashFadeEasing(t), 4);
+    }
+  });
+
   it('is drawn in its colour and unseen until pressed', () => {
     expect(disc().style.backgroundColor).toBe('rgba(1, 2, 3, 0.5)');
     expect(getComputedStyle(disc()).opacity).toBe('0');
@@ -88,22 +108,20 @@ describe('the web splash', () => {
     });
     const [grow] = runs;
     expect(grow.element).toBe(disc());
-    expect(grow.options).toMatchObject({ duration: 225, fill: 'forwards' });
+    expect(grow.options).toEqual({ duration: 225, easing: growCurve, fill: 'forwards' });
     expect(frameAt(grow, 0)).toEqual({ scale: 0, opacity: 1 });
-    // Slowing as it spreads: three quarters grown half-way through.
-    expect(frameAt(grow, 0.5).scale).toBeCloseTo(0.75, 6);
     expect(frameAt(grow, 1)).toEqual({ scale: 1, opacity: 1 });
 
     grow.currentTime = 112.5;
     act(() => splash.onPressOut());
     expect(grow.cancel).toHaveBeenCalled();
     const fade = runs[1];
-    expect(fade.options).toMatchObject({ duration: 200, fill: 'forwards' });
-    expect(frameAt(fade, 0).scale).toBeCloseTo(0.75, 6);
-    expect(frameAt(fade, 0).opacity).toBe(1);
-    expect(frameAt(fade, 0.5).scale).toBeCloseTo(0.875, 6);
-    expect(frameAt(fade, 0.5).opacity).toBeCloseTo(0.5, 6);
+    expect(fade.options).toEqual({ duration: 200, fill: 'forwards' });
+    // Half-way through the growth, the disc is three quarters grown.
+    expect(frameAt(fade, 0)).toEqual({ scale: 0.75, opacity: 1 });
+    expect(frameAt(fade, 0.5)).toEqual({ scale: 0.875, opacity: 0.5 });
     expect(frameAt(fade, 1)).toEqual({ scale: 1, opacity: 0 });
+    expect(fade.keyframes.map((k) => k.easing)).toEqual([fadeCurveToMiddle, fadeCurveFromMiddle, undefined]);
     // A second release draws nothing more.
     act(() => splash.onPressOut());
     expect(runs).toHaveLength(2);

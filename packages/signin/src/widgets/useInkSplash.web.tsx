@@ -5,27 +5,22 @@ import { readLaidOutSize } from '../WidgetKey';
 import {
   InkSplash,
   splashFadeDuration,
-  splashFadeEasing,
   splashGrowDuration,
   splashGrowEasing,
   splashRadius,
 } from './inkSplash';
 
-/** Samples per curve: drawn straight between them, a curve is off by less than a thousandth. */
-const curveSteps = 20;
-
-/** Keyframes that follow `curve` from `from` to `to` over one run, `frame` drawing each value. */
-export function curveKeyframes(
-  from: number,
-  to: number,
-  curve: (t: number) => number,
-  frame: (value: number) => Keyframe,
-): Keyframe[] {
-  return Array.from({ length: curveSteps + 1 }, (_, i) => {
-    const offset = i / curveSteps;
-    return { ...frame(from + (to - from) * curve(offset)), offset };
-  });
-}
+/**
+ * The phones' curves, as the browser's own. The growth's quadratic ease-out, 1 − (1 − t)², is
+ * exactly this cubic Bézier (the quadratic's control points raised to a cubic's).
+ */
+export const growCurve = `cubic-bezier(${1 / 3}, ${2 / 3}, ${2 / 3}, 1)`;
+/**
+ * The fade's ease in and out of `ease` (the Bézier 0.42, 0, 1, 1) runs that curve to the middle,
+ * then its mirror image: two keyframe steps.
+ */
+export const fadeCurveToMiddle = 'cubic-bezier(0.42, 0, 1, 1)';
+export const fadeCurveFromMiddle = 'cubic-bezier(0, 0, 0.58, 1)';
 
 const px = (value: number) => `${value}px`;
 
@@ -42,20 +37,23 @@ export function useInkSplash(color: string, testID?: string): InkSplash {
   const growing = useRef<Animation | null | undefined>(undefined);
   useEffect(() => () => running.current?.cancel(), []);
 
-  const play = useCallback((element: HTMLElement, keyframes: Keyframe[], duration: number) => {
-    running.current?.cancel();
-    running.current = null;
-    if (typeof element.animate !== 'function') {
-      // Without Web Animations the disc shows each run's end at once.
-      const { transform, opacity } = keyframes[keyframes.length - 1];
-      element.style.transform = String(transform);
-      element.style.opacity = String(opacity);
-      return null;
-    }
-    const animation = element.animate(keyframes, { duration, fill: 'forwards' });
-    running.current = animation;
-    return animation;
-  }, []);
+  const play = useCallback(
+    (element: HTMLElement, keyframes: Keyframe[], timing: KeyframeAnimationOptions) => {
+      running.current?.cancel();
+      running.current = null;
+      if (typeof element.animate !== 'function') {
+        // Without Web Animations the disc shows each run's end at once.
+        const { transform, opacity } = keyframes[keyframes.length - 1];
+        element.style.transform = String(transform);
+        element.style.opacity = String(opacity);
+        return null;
+      }
+      const animation = element.animate(keyframes, { ...timing, fill: 'forwards' });
+      running.current = animation;
+      return animation;
+    },
+    [],
+  );
 
   const onPressIn = useCallback(
     (event: GestureResponderEvent) => {
@@ -77,8 +75,11 @@ export function useInkSplash(color: string, testID?: string): InkSplash {
       style.borderRadius = px(radius);
       growing.current = play(
         element,
-        curveKeyframes(0, 1, splashGrowEasing, (scale) => ({ transform: `scale(${scale})`, opacity: 1 })),
-        splashGrowDuration,
+        [
+          { transform: 'scale(0)', opacity: 1 },
+          { transform: 'scale(1)', opacity: 1 },
+        ],
+        { duration: splashGrowDuration, easing: growCurve },
       );
     },
     [play],
@@ -94,11 +95,12 @@ export function useInkSplash(color: string, testID?: string): InkSplash {
     const from = splashGrowEasing(Math.min(1, Math.max(0, elapsed / splashGrowDuration)));
     play(
       element,
-      curveKeyframes(0, 1, splashFadeEasing, (eased) => ({
-        transform: `scale(${from + (1 - from) * eased})`,
-        opacity: 1 - eased,
-      })),
-      splashFadeDuration,
+      [
+        { offset: 0, transform: `scale(${from})`, opacity: 1, easing: fadeCurveToMiddle },
+        { offset: 0.5, transform: `scale(${(from + 1) / 2})`, opacity: 0.5, easing: fadeCurveFromMiddle },
+        { offset: 1, transform: 'scale(1)', opacity: 0 },
+      ],
+      { duration: splashFadeDuration },
     );
   }, [play]);
 
