@@ -10,6 +10,7 @@ import { buttonAnimations, buttonHeight, buttonMinWidth, buttonWidthFor, ringSiz
 import { useLayoutSize } from '../layoutSize';
 import { offscreenMeasurer } from '../WidgetKey';
 import { releaseFocus } from './releaseFocus';
+import { useButtonElevation } from './buttonElevation';
 import { InkSplash } from './inkSplash';
 import { Spinner } from './Spinner';
 import { useInkSplash } from './useInkSplash';
@@ -188,28 +189,15 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
   );
 
   const { fabElevation, fabHighlightElevation } = theme;
-  const [animatedElevation] = useState(() => new Animated.Value(fabElevation));
-  const elevationRun = useRef<Animated.CompositeAnimation | null>(null);
-  const elevationAt = useRef(fabElevation);
+  const {
+    style: elevationStyle,
+    ref: elevationRef,
+    runTo: runElevationTo,
+  } = useButtonElevation(fabElevation, restColor);
   // Eases to the elevation of the current state: none while loading, raised while pressed.
   const settleElevation = useCallback(() => {
-    const target = loadingNow.current ? 0 : pressed.current ? fabHighlightElevation : fabElevation;
-    // Resting there already (as at mount): a run to the same value would still write the
-    // button's shadow in every frame of it, for nothing.
-    if (!elevationRun.current && target === elevationAt.current) return;
-    elevationAt.current = target;
-    elevationRun.current?.stop();
-    const run = Animated.timing(animatedElevation, {
-      toValue: target,
-      duration: 200,
-      useNativeDriver: false,
-    });
-    elevationRun.current = run;
-    run.start(() => {
-      if (elevationRun.current === run) elevationRun.current = null;
-    });
-  }, [animatedElevation, fabElevation, fabHighlightElevation]);
-  useEffect(() => () => elevationRun.current?.stop(), []);
+    runElevationTo(loadingNow.current ? 0 : pressed.current ? fabHighlightElevation : fabElevation);
+  }, [runElevationTo, fabElevation, fabHighlightElevation]);
   const setPressed = useCallback(
     (down: boolean) => {
       pressed.current = down;
@@ -261,19 +249,9 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
         testID={testID ? `${testID}.surface` : undefined}
       >
         <AnimatedView
+          ref={elevationRef}
           testID={testID ? `${testID}.surface.fill` : undefined}
-          style={[
-            styles.surface,
-            {
-              width: surfaceWidth,
-              backgroundColor: fillColor,
-              shadowColor: restColor,
-              elevation: animatedElevation,
-              shadowRadius: animatedElevation,
-              shadowOpacity: 0.35,
-              shadowOffset: { width: 0, height: 2 },
-            },
-          ]}
+          style={[styles.surface, elevationStyle, { width: surfaceWidth, backgroundColor: fillColor }]}
         >
           <TapArea
             controller={controller}

@@ -1,9 +1,10 @@
 import { act, useEffect } from 'react';
-import { Easing, GestureResponderEvent, View } from 'react-native';
+import { GestureResponderEvent, View } from 'react-native';
 
 import { domRoot, type DomRoot } from '../../../../test/domRoot';
-import { InkSplash, splashFadeEasing, splashGrowEasing } from './inkSplash';
-import { fadeCurveFromMiddle, fadeCurveToMiddle, growCurve, useInkSplash } from './useInkSplash.web';
+import { easeFromMiddle, easeOutQuadCurve, easeToMiddle } from './browserCurves';
+import { InkSplash } from './inkSplash';
+import { useInkSplash } from './useInkSplash.web';
 
 interface Run {
   element: Element;
@@ -68,26 +69,7 @@ function frameAt(run: Run, offset: number) {
   return { scale, opacity: Number(frame.opacity) };
 }
 
-/** A CSS cubic Bézier easing as a function, worked out by the phones' own Bézier solver. */
-function cssCurve(easing: string): (t: number) => number {
-  const [x1, y1, x2, y2] = /cubic-bezier\(([^)]+)\)/.exec(easing)![1].split(',').map(Number);
-  return Easing.bezier(x1, y1, x2, y2);
-}
-
-const grid = Array.from({ length: 41 }, (_, i) => i / 40);
-
 describe('the web splash', () => {
-  it("eases as the phones' disc does", () => {
-    const grow = cssCurve(growCurve);
-    const toMiddle = cssCurve(fadeCurveToMiddle);
-    const fromMiddle = cssCurve(fadeCurveFromMiddle);
-    const fade = (t: number) => (t < 0.5 ? toMiddle(2 * t) / 2 : 0.5 + fromMiddle(2 * t - 1) / 2);
-    for (const t of grid) {
-      expect(grow(t)).toBeCloseTo(splashGrowEasing(t), 4);
-      expect(fade(t)).toBeCloseTo(splashFadeEasing(t), 4);
-    }
-  });
-
   it('is drawn in its colour and unseen until pressed', () => {
     expect(disc().style.backgroundColor).toBe('rgba(1, 2, 3, 0.5)');
     expect(getComputedStyle(disc()).opacity).toBe('0');
@@ -108,7 +90,7 @@ describe('the web splash', () => {
     });
     const [grow] = runs;
     expect(grow.element).toBe(disc());
-    expect(grow.options).toEqual({ duration: 225, easing: growCurve, fill: 'forwards' });
+    expect(grow.options).toEqual({ duration: 225, easing: easeOutQuadCurve, fill: 'forwards' });
     expect(frameAt(grow, 0)).toEqual({ scale: 0, opacity: 1 });
     expect(frameAt(grow, 1)).toEqual({ scale: 1, opacity: 1 });
 
@@ -121,7 +103,7 @@ describe('the web splash', () => {
     expect(frameAt(fade, 0)).toEqual({ scale: 0.75, opacity: 1 });
     expect(frameAt(fade, 0.5)).toEqual({ scale: 0.875, opacity: 0.5 });
     expect(frameAt(fade, 1)).toEqual({ scale: 1, opacity: 0 });
-    expect(fade.keyframes.map((k) => k.easing)).toEqual([fadeCurveToMiddle, fadeCurveFromMiddle, undefined]);
+    expect(fade.keyframes.map((k) => k.easing)).toEqual([easeToMiddle, easeFromMiddle, undefined]);
     // A second release draws nothing more.
     act(() => splash.onPressOut());
     expect(runs).toHaveLength(2);

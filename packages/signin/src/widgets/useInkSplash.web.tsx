@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { GestureResponderEvent, StyleSheet, View } from 'react-native';
 
 import { readLaidOutSize } from '../WidgetKey';
+import { easeInOutKeyframes, easeOutQuadCurve } from './browserCurves';
 import {
   InkSplash,
   splashFadeDuration,
@@ -9,18 +10,6 @@ import {
   splashGrowEasing,
   splashRadius,
 } from './inkSplash';
-
-/**
- * The phones' curves, as the browser's own. The growth's quadratic ease-out, 1 − (1 − t)², is
- * exactly this cubic Bézier (the quadratic's control points raised to a cubic's).
- */
-export const growCurve = `cubic-bezier(${1 / 3}, ${2 / 3}, ${2 / 3}, 1)`;
-/**
- * The fade's ease in and out of `ease` (the Bézier 0.42, 0, 1, 1) runs that curve to the middle,
- * then its mirror image: two keyframe steps.
- */
-export const fadeCurveToMiddle = 'cubic-bezier(0.42, 0, 1, 1)';
-export const fadeCurveFromMiddle = 'cubic-bezier(0, 0, 0.58, 1)';
 
 const px = (value: number) => `${value}px`;
 
@@ -79,7 +68,7 @@ export function useInkSplash(color: string, testID?: string): InkSplash {
           { transform: 'scale(0)', opacity: 1 },
           { transform: 'scale(1)', opacity: 1 },
         ],
-        { duration: splashGrowDuration, easing: growCurve },
+        { duration: splashGrowDuration, easing: easeOutQuadCurve },
       );
     },
     [play],
@@ -95,11 +84,7 @@ export function useInkSplash(color: string, testID?: string): InkSplash {
     const from = splashGrowEasing(Math.min(1, Math.max(0, elapsed / splashGrowDuration)));
     play(
       element,
-      [
-        { offset: 0, transform: `scale(${from})`, opacity: 1, easing: fadeCurveToMiddle },
-        { offset: 0.5, transform: `scale(${(from + 1) / 2})`, opacity: 0.5, easing: fadeCurveFromMiddle },
-        { offset: 1, transform: 'scale(1)', opacity: 0 },
-      ],
+      easeInOutKeyframes(0, 1, (t) => ({ transform: `scale(${from + (1 - from) * t})`, opacity: 1 - t })),
       { duration: splashFadeDuration },
     );
   }, [play]);
