@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { entranceEndsAfter } from '@studora/signin';
 import { debugLog, unawaited } from '@studora/toolkit';
@@ -94,9 +94,7 @@ export function SignInGate() {
   }, [showsLogin]);
 
   const replace = useCallback((page: ReplacingPage) => {
-    // The page stack's first render goes in slices between frames, the sign-in screen still shown
-    // as its leave ended: rendered in one task with its commit, it made one frame of 100 to 250 ms.
-    if (page.name === 'Main') startTransition(() => setSignedIn(page.user));
+    if (page.name === 'Main') setSignedIn(page.user);
     else setLoginPage((n) => n + 1);
   }, []);
 
