@@ -189,11 +189,7 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
   );
 
   const { fabElevation, fabHighlightElevation } = theme;
-  const {
-    style: elevationStyle,
-    ref: elevationRef,
-    runTo: runElevationTo,
-  } = useButtonElevation(fabElevation, restColor);
+  const { style: elevationStyle, runTo: runElevationTo } = useButtonElevation(fabElevation, restColor);
   // Eases to the elevation of the current state: none while loading, raised while pressed.
   const settleElevation = useCallback(() => {
     runElevationTo(loadingNow.current ? 0 : pressed.current ? fabHighlightElevation : fabElevation);
@@ -249,7 +245,6 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
         testID={testID ? `${testID}.surface` : undefined}
       >
         <AnimatedView
-          ref={elevationRef}
           testID={testID ? `${testID}.surface.fill` : undefined}
           style={[styles.surface, elevationStyle, { width: surfaceWidth, backgroundColor: fillColor }]}
         >

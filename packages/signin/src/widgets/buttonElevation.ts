@@ -1,17 +1,15 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, View } from 'react-native';
+import { Animated } from 'react-native';
 
 /** A change of the button's elevation eases over this. */
-export const elevationDuration = 200;
+const elevationDuration = 200;
 
 /** The shadow that the button's elevation casts, in its colour, below the pill. */
-export const elevationShadow = { shadowOpacity: 0.35, shadowOffset: { width: 0, height: 2 } };
+const elevationShadow = { shadowOpacity: 0.35, shadowOffset: { width: 0, height: 2 } };
 
 export interface ButtonElevation {
   /** The pill's shadow, following the elevation. */
   style: object;
-  /** For the pill's surface; none where the style follows the elevation by itself. */
-  ref: React.RefObject<View | null> | undefined;
   /** Eases to `target` from where the elevation stands; resting there already, nothing runs. */
   runTo(target: number): void;
 }
@@ -49,5 +47,5 @@ export function useButtonElevation(rest: number, color: string): ButtonElevation
     () => ({ ...elevationShadow, shadowColor: color, elevation: value, shadowRadius: value }),
     [color, value],
   );
-  return { style, ref: undefined, runTo };
+  return { style, runTo };
 }
