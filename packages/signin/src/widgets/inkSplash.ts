@@ -18,13 +18,24 @@ export interface Splash {
 }
 
 /** The radius that covers a box of this size from a point in it. */
-export function splashRadius(width: number, height: number, x: number, y: number): number {
+function splashRadius(width: number, height: number, x: number, y: number): number {
   return Math.max(
     Math.hypot(x, y),
     Math.hypot(width - x, y),
     Math.hypot(x, height - y),
     Math.hypot(width - x, height - y),
   );
+}
+
+/**
+ * The disc of a press in an area of this size, from where the press landed in it; a press without
+ * a location (some browsers report none) spreads from the middle.
+ */
+export function splashAt(width: number, height: number, event: GestureResponderEvent): Splash {
+  const { locationX, locationY } = event.nativeEvent;
+  const x = Number.isFinite(locationX) ? locationX : width / 2;
+  const y = Number.isFinite(locationY) ? locationY : height / 2;
+  return { x, y, radius: splashRadius(width, height, x, y) };
 }
 
 export interface InkSplash {

@@ -10,7 +10,7 @@ import {
   splashFadeEasing,
   splashGrowDuration,
   splashGrowEasing,
-  splashRadius,
+  splashAt,
 } from './inkSplash';
 
 const none: InkSplash = { layer: null, onLayout: () => {}, onPressIn: () => {}, onPressOut: () => {} };
@@ -77,12 +77,7 @@ export function useInkSplash(color: string, testID?: string): InkSplash {
 
   const onPressIn = useCallback(
     (event: GestureResponderEvent) => {
-      const { width, height } = size.current;
-      const { locationX, locationY } = event.nativeEvent;
-      // A press without a location spreads from the middle.
-      const x = Number.isFinite(locationX) ? locationX : width / 2;
-      const y = Number.isFinite(locationY) ? locationY : height / 2;
-      splash.setValue({ x, y, radius: splashRadius(width, height, x, y) });
+      splash.setValue(splashAt(size.current.width, size.current.height, event));
       grow.setValue(0);
       fade.setValue(1);
       start(

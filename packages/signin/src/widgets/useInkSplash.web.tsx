@@ -3,13 +3,7 @@ import { GestureResponderEvent, StyleSheet, View } from 'react-native';
 
 import { readLaidOutSize } from '../WidgetKey';
 import { easeInOutKeyframes, easeOutQuadCurve } from './browserCurves';
-import {
-  InkSplash,
-  splashFadeDuration,
-  splashGrowDuration,
-  splashGrowEasing,
-  splashRadius,
-} from './inkSplash';
+import { InkSplash, splashFadeDuration, splashGrowDuration, splashGrowEasing, splashAt } from './inkSplash';
 
 const px = (value: number) => `${value}px`;
 
@@ -51,11 +45,7 @@ export function useInkSplash(color: string, testID?: string): InkSplash {
       // The area is read as the press starts: followed by layout events, an area that changes
       // size (the submit button as it narrows) cost a measurement in every frame.
       const { width, height } = readLaidOutSize(event.currentTarget) ?? { width: 0, height: 0 };
-      const { locationX, locationY } = event.nativeEvent;
-      // Browsers may not report where in the area the press landed: then it spreads from the middle.
-      const x = Number.isFinite(locationX) ? locationX : width / 2;
-      const y = Number.isFinite(locationY) ? locationY : height / 2;
-      const radius = splashRadius(width, height, x, y);
+      const { x, y, radius } = splashAt(width, height, event);
       const { style } = element;
       style.left = px(x - radius);
       style.top = px(y - radius);
