@@ -3,7 +3,7 @@
 // to lose answers on the way back. Needs the Node fetch test environment (nodeFetch).
 import { WebSocket } from 'ws';
 
-import { startTestServer, type TestServer } from '../server/src/testServer';
+import { startTestServer, type TestServer } from './testServer';
 import type { ClientMessage } from '../shared/protocol';
 import type { FetchFunction } from '../src/adapters/local/LocalAccountService';
 import type { WebSocketLike } from '../src/adapters/local/LocalDocumentStore';

@@ -3,7 +3,7 @@
 import { request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 
-import { RawSocket } from '../../server/src/testServer';
+import { RawSocket } from '../../test/testServer';
 
 type Command =
   { type: 'start'; url: string; token: string; signUps: number; slowReaders: number } | { type: 'stop' };

@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import type { WireErrorBody, WireSession } from '../../shared/protocol';
-import { startTestServer, type TestServer } from './testServer';
+import { startTestServer, type TestServer } from '../../test/testServer';
 
 async function errorOf(res: Response): Promise<{ status: number; code: string; message: string }> {
   const body = (await res.json()) as WireErrorBody;

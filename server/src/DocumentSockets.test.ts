@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { RawSocket, startTestServer, type TestServer, type TestSocket } from './testServer';
+import { RawSocket, startTestServer, type TestServer, type TestSocket } from '../../test/testServer';
 
 describe('documents over the WebSocket', () => {
   let server: TestServer;

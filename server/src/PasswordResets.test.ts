@@ -7,7 +7,7 @@ import { openDatabase, type DataFolder, type Db } from './openDatabase';
 import { setLogSink } from './log';
 import { Outbox, outboxFile, type OutboxMessage } from './Outbox';
 import { lifetimeText, PasswordResets } from './PasswordResets';
-import { startTestServer, testScryptCost, type TestServer } from './testServer';
+import { startTestServer, testScryptCost, type TestServer } from '../../test/testServer';
 
 const tokenOf = (message: OutboxMessage) => /[?&]token=([\w-]+)/.exec(message.text)?.[1] ?? '';
 const form = (fields: Record<string, string>) => ({

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { WireStreamGrant } from '../../shared/protocol';
 import { runAdmin } from './admin';
-import { demo, startTestServer, type TestServer } from './testServer';
+import { demo, startTestServer, type TestServer } from '../../test/testServer';
 
 const clip = Buffer.from(Array.from({ length: 1000 }, (_, i) => (i * 7) % 256));
 

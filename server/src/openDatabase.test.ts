@@ -1,7 +1,7 @@
 import { chmodSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { startServer } from './server';
-import { startTestServer, testScryptCost } from './testServer';
+import { startTestServer, testScryptCost } from '../../test/testServer';
 
 const modeOf = (path: string) => (statSync(path).mode & 0o777).toString(8);
 

@@ -1,5 +1,5 @@
 import type { ServerMessage } from '../../shared/protocol';
-import { startTestServer, type TestServer, type TestSocket } from './testServer';
+import { startTestServer, type TestServer, type TestSocket } from '../../test/testServer';
 
 type Snapshot = Extract<ServerMessage, { type: 'snapshot' }>;
 

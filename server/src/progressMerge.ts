@@ -1,51 +1,18 @@
-import {
-  mergeProgress,
-  normalizeRanges,
-  progressFieldNames,
-  type ProgressFields,
-  type WatchedRange,
-} from '../../shared/coverage';
-import type { DocumentData, FieldValue, StoredDocument } from '../../shared/query';
-
-/** The longest a write may say it waited on the device: a week (older waits count as a week). */
-const MAX_WAIT_MS = 7 * 24 * 3600_000;
-
-function fieldsOf(data: DocumentData): ProgressFields {
-  const text = (value: FieldValue | undefined) => (typeof value === 'string' ? value : null);
-  const num = (value: FieldValue | undefined) =>
-    typeof value === 'number' && Number.isFinite(value) ? value : 0;
-  return {
-    uid: text(data.uid) ?? '',
-    videoId: text(data.videoId) ?? '',
-    subCourseId: text(data.subCourseId),
-    chapterId: text(data.chapterId),
-    courseId: text(data.courseId),
-    position: num(data.position),
-    duration: num(data.duration),
-    watched: Array.isArray(data.watched) ? normalizeRanges(data.watched as WatchedRange[]) : [],
-    completed: data.completed === true,
-  };
-}
+import { progressFieldNames, type ProgressFields } from '../../shared/coverage';
+import { decideProgressWrite, progressRecordOf } from '../../shared/progress';
+import type { DocumentData, FieldValue } from '../../shared/query';
+import type { WriteRule } from './writeRules';
 
 /**
- * The stored progress record after a client's write, which the access rules have checked.
- * The server sets "updatedAt" (its own clock, in ms). The write happened `waitedMs` before it
- * arrived (it sat in the device's queue while offline); when the stored record was updated
- * after that moment, the stored position stays, so an old write never takes a student back.
+ * The write rule of "progress": the stored record after a client's write, which the access
+ * rules have checked, merged by the rule in shared/progress.ts. The server sets "updatedAt"
+ * (its own clock, in ms).
  */
-export function progressWrite(
-  stored: StoredDocument | null,
-  write: DocumentData,
-  waitedMs: number,
-  now: number,
-): DocumentData {
-  const wait = Number.isFinite(waitedMs) ? Math.min(Math.max(0, waitedMs), MAX_WAIT_MS) : 0;
-  const writtenAt = now - wait;
-  const storedAt = typeof stored?.data.updatedAt === 'number' ? stored.data.updatedAt : null;
-  const writeIsNewer = storedAt === null || writtenAt >= storedAt;
-  const merged = mergeProgress(stored ? fieldsOf(stored.data) : null, fieldsOf(write), writeIsNewer);
+export const progressWrite: WriteRule = (stored, write, { waitedMs, now }) => {
+  const fields = progressRecordOf(write) as ProgressFields;
+  const decision = decideProgressWrite(stored ? progressRecordOf(stored.data) : null, fields, waitedMs, now);
   const out: DocumentData = {};
-  for (const name of progressFieldNames) out[name] = merged[name] as FieldValue;
-  out.updatedAt = writeIsNewer || storedAt === null ? now : storedAt;
+  for (const name of progressFieldNames) out[name] = decision.fields[name] as FieldValue;
+  out.updatedAt = decision.updatedAt;
   return out;
-}
+};

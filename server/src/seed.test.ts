@@ -1,5 +1,5 @@
 import type { WireSession } from '../../shared/protocol';
-import { demo, startTestServer, type TestServer } from './testServer';
+import { demo, startTestServer, type TestServer } from '../../test/testServer';
 
 describe('first start', () => {
   const servers: TestServer[] = [];

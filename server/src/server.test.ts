@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { connect, createServer } from 'node:net';
 import { join } from 'node:path';
 import type { WireErrorBody } from '../../shared/protocol';
-import { demo, startTestServer, type TestServer } from './testServer';
+import { demo, startTestServer, type TestServer } from '../../test/testServer';
 
 /** A raw HTTP request, so the Host header can be anything. */
 function rawPost(

@@ -1,13 +1,8 @@
 import type { ProgressFields, WatchedRange } from '../../shared/coverage';
+import type { ProgressRecord } from '../../shared/progress';
 import type { DocumentStoreError, Unsubscribe } from './DocumentStore';
 
-export type { ProgressFields, WatchedRange };
-
-/** A student's record of one video, as the server keeps it. */
-export interface ProgressRecord extends ProgressFields {
-  /** When the server last took a write for it (the server's clock, ms); null while unknown. */
-  updatedAt: number | null;
-}
+export type { ProgressFields, ProgressRecord, WatchedRange };
 
 /**
  * The student's progress records and playback settings on the backend. A write merges with

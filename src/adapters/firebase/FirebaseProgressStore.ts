@@ -1,8 +1,9 @@
 import { doc, runTransaction, serverTimestamp, type Firestore } from 'firebase/firestore';
 
-import { mergeProgress, progressCollection, progressId } from '../../../shared/coverage';
-import { DocumentProgressStore, progressRecordOf, progressWriteFields } from '../../model/progressRecord';
-import type { DocumentStore } from '../../ports/DocumentStore';
+import { progressCollection, progressId } from '../../../shared/coverage';
+import { decideProgressWrite, progressRecordOf, progressWriteFields } from '../../../shared/progress';
+import { DocumentProgressStore } from '../DocumentProgressStore';
+import type { DocumentData, DocumentStore } from '../../ports/DocumentStore';
 import type { ProgressFields } from '../../ports/ProgressStore';
 import { isFirebaseError, toDocumentStoreError } from './firebaseErrors';
 import { toFieldValue } from './FirebaseDocumentStore';
@@ -15,7 +16,8 @@ function mapError(error: unknown): unknown {
  * Progress on Cloud Firestore. A write is a transaction: it reads the stored record, merges
  * (union of watched parts; the position only when the stored record is not newer than the
  * write) and writes with the server's time, so two devices writing at once lose nothing.
- * The device's clock decides "newer" here; the rules keep "updatedAt" the server's.
+ * The device's clock decides "newer" here (by the same rule as the local server, in
+ * shared/progress.ts); the rules keep "updatedAt" the server's.
  */
 export class FirebaseProgressStore extends DocumentProgressStore {
   constructor(
@@ -27,16 +29,15 @@ export class FirebaseProgressStore extends DocumentProgressStore {
 
   async save(write: ProgressFields, waitedMs: number): Promise<void> {
     const ref = doc(this.db, progressCollection, progressId(write.uid, write.videoId));
-    const writtenAt = Date.now() - waitedMs;
+    const now = Date.now();
     try {
       await runTransaction(this.db, async (transaction) => {
         const snapshot = await transaction.get(ref);
         const stored = snapshot.exists()
-          ? progressRecordOf({ id: snapshot.id, data: toFieldValue(snapshot.data()) as never })
+          ? progressRecordOf(toFieldValue(snapshot.data()) as DocumentData)
           : null;
-        const newer = stored?.updatedAt == null || writtenAt >= stored.updatedAt;
-        const merged = mergeProgress(stored, write, newer);
-        transaction.set(ref, { ...progressWriteFields(merged), updatedAt: serverTimestamp() });
+        const { fields } = decideProgressWrite(stored, write, waitedMs, now);
+        transaction.set(ref, { ...progressWriteFields(fields), updatedAt: serverTimestamp() });
       });
     } catch (error) {
       throw mapError(error);

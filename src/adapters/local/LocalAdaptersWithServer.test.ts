@@ -3,7 +3,7 @@
 // user document and a catalog list over the documents WebSocket.
 import { setDebugSink } from '@studora/toolkit';
 
-import { demo } from '../../../server/src/testServer';
+import { demo } from '../../../test/testServer';
 import type { StoredDocument } from '../../../shared/query';
 import { startLocalServer, until, type LocalServer } from '../../../test/startLocalServer';
 import type { DocumentStoreError } from '../../ports/DocumentStore';

@@ -1,5 +1,6 @@
 import { progressCollection, progressId } from '../../../shared/coverage';
-import { DocumentProgressStore, progressWriteFields } from '../../model/progressRecord';
+import { progressWriteFields } from '../../../shared/progress';
+import { DocumentProgressStore } from '../DocumentProgressStore';
 import type { ProgressFields } from '../../ports/ProgressStore';
 import type { LocalDocumentStore } from './LocalDocumentStore';
 

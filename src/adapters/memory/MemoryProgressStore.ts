@@ -1,10 +1,11 @@
-import { mergeProgress, progressCollection, progressId } from '../../../shared/coverage';
-import { DocumentProgressStore, progressRecordOf, progressWriteFields } from '../../model/progressRecord';
+import { progressCollection, progressId } from '../../../shared/coverage';
+import { decideProgressWrite, progressRecordOf, progressWriteFields } from '../../../shared/progress';
+import { DocumentProgressStore } from '../DocumentProgressStore';
 import type { ProgressFields } from '../../ports/ProgressStore';
 import type { MemoryDocumentStore } from './MemoryDocumentStore';
 
 /**
- * Progress kept in a MemoryDocumentStore, merged as the local server merges it (its `failWith`
+ * Progress kept in a MemoryDocumentStore, merged by the local server's rule (its `failWith`
  * makes every call fail, as an unreachable server would). `now` is the backend's clock.
  */
 export class MemoryProgressStore extends DocumentProgressStore {
@@ -22,14 +23,16 @@ export class MemoryProgressStore extends DocumentProgressStore {
     const id = progressId(write.uid, write.videoId);
     // Goes through the store first, so that its failures (and its call log) apply.
     const stored = await this.documents.get(progressCollection, id);
-    const record = stored ? progressRecordOf(stored) : null;
-    const now = this.now();
-    const newer = record?.updatedAt == null || now - waitedMs >= record.updatedAt;
-    const merged = mergeProgress(record, write, newer);
+    const decision = decideProgressWrite(
+      stored ? progressRecordOf(stored.data) : null,
+      write,
+      waitedMs,
+      this.now(),
+    );
     this.saved.push({ write: structuredClone(write), waitedMs });
     this.documents.put(progressCollection, id, {
-      ...progressWriteFields(merged),
-      updatedAt: newer || record?.updatedAt == null ? now : record.updatedAt,
+      ...progressWriteFields(decision.fields),
+      updatedAt: decision.updatedAt,
     });
   }
 }

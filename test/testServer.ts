@@ -5,9 +5,9 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import type { ClientMessage, ServerMessage, WireSession } from '../../shared/protocol';
-import { setLogSink } from './log';
-import { startServer, type RunningServer, type ServerOptions } from './server';
+import type { ClientMessage, ServerMessage, WireSession } from '../shared/protocol';
+import { setLogSink } from '../server/src/log';
+import { startServer, type RunningServer, type ServerOptions } from '../server/src/server';
 
 /** Cheap enough for tests; the real cost is set in server.ts. */
 export const testScryptCost = { N: 2 ** 10, r: 8, p: 1 };
