@@ -1,15 +1,15 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { debugLog, unawaited, useListenable } from '@studora/toolkit';
+import { debugLog, unawaited } from '@studora/toolkit';
 import { DataSource, OrvikPlayerOptions, OrvikPlayerWidget, VideoControllerWrapper } from '@studora/player';
 
 import { ApisHelper } from '../../../apis/ApisHelper';
 import { playbackSpeeds } from '../../../../shared/coverage';
 import type { Orientation } from '../../../ports/Device';
-import { StreamAccessError, type StreamGrant } from '../../../ports/StreamAccess';
+import type { StreamGrant } from '../../../ports/StreamAccess';
 import {
   startPlayerProgress,
   usePlaybackSpeed,
@@ -19,12 +19,13 @@ import {
 } from '../../../progress/usePlayerProgress';
 import type { Services } from '../../../services/Services';
 import { useServices } from '../../../services/ServicesContext';
+import { streamTexts } from '../../../streams/PlayerStream';
+import { usePlayerStream } from '../../../streams/usePlayerStream';
 import { theme } from '../../../theme';
 import { BackButton, TitleBar } from '../../components/TitleBar';
 import type { RootStackParamList } from '../../navigation/RootStackParamList';
 import { configurePlayback } from './configurePlayback';
 import { initPlatformState } from './secureScreen';
-import { StreamRenewal } from './StreamRenewal';
 import { SubscriptionDialog } from './SubscriptionDialog';
 
 const titleBarHeight = 35;
@@ -70,19 +71,6 @@ function startPage(
   return wrapperFor(video, grant.url, progress);
 }
 
-/** What stands over the player area instead of the picture, when something is in the way. */
-type Blocker =
-  | { kind: 'none' }
-  | { kind: 'failed'; message: string }
-  | { kind: 'viewer-limit' }
-  | { kind: 'not-enrolled' };
-
-const texts = {
-  failed: 'This lecture could not be loaded. Check your connection and try again.',
-  lost: 'The connection to the server was lost, so the lecture stopped. Try again.',
-  viewerLimit: 'This account is watching on another device.',
-};
-
 /** The full-screen player for one lecture video, with the watermark strip across the picture. */
 export function VideoPlayerPage() {
   const route = useRoute<RouteProp<RootStackParamList, 'VideoPlayer'>>();
@@ -101,18 +89,19 @@ export function VideoPlayerPage() {
       courseId: video.courseId ?? null,
     }),
   );
-  const [wrapper, setWrapper] = useState(() => startPage(services, video, firstGrant, progress));
-  const [blocker, setBlocker] = useState<Blocker>({ kind: 'none' });
-  const [busy, setBusy] = useState(false);
-  const playing = useRef({ url: firstGrant.url });
-  const mounted = useRef(true);
-  useListenable(wrapper.failure);
-  const failure = wrapper.failure.isDisposed ? null : wrapper.failure.value;
+  const stream = usePlayerStream({
+    streams: services.streams,
+    device,
+    videoId: documentID,
+    firstGrant,
+    start: () => startPage(services, video, firstGrant, progress),
+    open: (url) => wrapperFor(video, url, progress),
+    source: (url) => dataSourceFor(video, url),
+  });
+  const { wrapper, blocker: shownBlocker, busy } = stream;
   useRecording(wrapper, progress.recorder);
   const [speed, setSpeed] = usePlaybackSpeed(progress.uid);
   const recorder = progress.recorder;
-  // Whether the strip last asked for play; playback through the player's own controls leaves it.
-  const stripPlays = useRef(false);
   const { width: screenWidth } = useWindowDimensions();
 
   useEffect(() => {
@@ -124,111 +113,6 @@ export function VideoPlayerPage() {
       unawaited('allowing every orientation', device.setPreferredOrientations(allOrientations));
     };
   }, [device]);
-
-  // Renewals keep the grant alive while the page is open. The local server extends the address
-  // already playing; a backend that answers a new address (Cloud Storage) has the player moved
-  // to it at the current position, playing or paused as it was.
-  const [renewal] = useState(
-    () =>
-      new StreamRenewal(services.streams, documentID, firstGrant, {
-        renewed: (grant) => {
-          if (grant.url === playing.current.url) return;
-          playing.current = { url: grant.url };
-          moveTo(grant);
-        },
-        refused: (error) => {
-          pauseForNotice();
-          setBlocker({ kind: error.code === 'viewer-limit' ? 'viewer-limit' : 'not-enrolled' });
-        },
-        lost: () => {
-          pauseForNotice();
-          setBlocker({ kind: 'failed', message: texts.lost });
-        },
-      }),
-  );
-  const current = useRef(wrapper);
-  current.current = wrapper;
-
-  /** Moves the player to `grant`'s address where it is now; `play` overrides whether it plays on. */
-  function moveTo(grant: StreamGrant, play?: boolean): void {
-    current.current
-      .prepareDataSource(dataSourceFor(video, grant.url), documentID, play === undefined ? {} : { play })
-      .catch((error: unknown) => {
-        debugLog(`moving the stream to its renewed address failed: ${String(error)}`);
-        if (mounted.current) setBlocker({ kind: 'failed', message: texts.failed });
-      });
-  }
-
-  function pauseForNotice(): void {
-    const controller = current.current.controller;
-    if (controller) unawaited('pause', controller.pause());
-    unawaited('releasing keep-awake', device.keepAwake(false));
-    stripPlays.current = false;
-  }
-
-  useEffect(() => {
-    mounted.current = true;
-    renewal.start();
-    return () => {
-      mounted.current = false;
-      renewal.stop();
-    };
-  }, [renewal]);
-
-  /** Asks for a grant afresh (the viewing session when it still lives, else a new one). */
-  const regrant = async (fresh: boolean): Promise<StreamGrant | null> => {
-    setBusy(true);
-    try {
-      return await services.streams.grant(documentID, fresh ? undefined : renewal.grant.viewingSession);
-    } catch (error) {
-      if (!(error instanceof StreamAccessError)) throw error;
-      if (!mounted.current) return null;
-      if (error.code === 'not-enrolled') setBlocker({ kind: 'not-enrolled' });
-      else if (error.code === 'viewer-limit') setBlocker({ kind: 'viewer-limit' });
-      else setBlocker({ kind: 'failed', message: error.message });
-      return null;
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
-
-  /** Retry: a new grant and a new player for its address (the old player view releases its own). */
-  const onRetry = () => {
-    void regrant(false).then((grant) => {
-      if (!grant || !mounted.current) return;
-      playing.current = { url: grant.url };
-      renewal.start(grant);
-      setBlocker({ kind: 'none' });
-      setWrapper(wrapperFor(video, grant.url, progress));
-    });
-  };
-
-  /** Take over from the other device: a fresh viewing session, playing on from here. */
-  const onTakeOver = () => {
-    void regrant(true).then((grant) => {
-      if (!grant || !mounted.current) return;
-      playing.current = { url: grant.url };
-      renewal.start(grant);
-      setBlocker({ kind: 'none' });
-      moveTo(grant, true);
-    });
-  };
-
-  const shownBlocker: Blocker =
-    blocker.kind === 'none' && failure ? { kind: 'failed', message: texts.failed } : blocker;
-
-  const onStripTap = () => {
-    const controller = wrapper.controller;
-    if (!controller) return;
-    if (stripPlays.current) {
-      unawaited('pause', controller.pause());
-      unawaited('releasing keep-awake', device.keepAwake(false));
-    } else {
-      unawaited('play', controller.play());
-      unawaited('keep-awake', device.keepAwake(true));
-    }
-    stripPlays.current = !stripPlays.current;
-  };
 
   return (
     <View style={styles.page} testID="page.player">
@@ -261,7 +145,7 @@ export function VideoPlayerPage() {
             {/* Text above and button below the middle, where the watermark strip lies. */}
             <View style={styles.blockerTop}>
               <Text style={styles.blockerText} accessibilityRole="alert">
-                {shownBlocker.kind === 'failed' ? shownBlocker.message : texts.viewerLimit}
+                {shownBlocker.kind === 'failed' ? shownBlocker.message : streamTexts.viewerLimit}
               </Text>
             </View>
             <View style={styles.blockerBottom}>
@@ -269,7 +153,7 @@ export function VideoPlayerPage() {
                 testID={shownBlocker.kind === 'failed' ? 'player.retry' : 'player.takeOver'}
                 accessibilityRole="button"
                 disabled={busy}
-                onPress={shownBlocker.kind === 'failed' ? onRetry : onTakeOver}
+                onPress={() => (shownBlocker.kind === 'failed' ? stream.retry() : stream.takeOver())}
                 style={[styles.blockerButton, busy && styles.blockerButtonBusy]}
               >
                 <Text style={styles.blockerButtonText}>
@@ -284,7 +168,7 @@ export function VideoPlayerPage() {
             testID="player.strip"
             accessibilityRole="button"
             accessibilityLabel="Play or pause"
-            onPress={onStripTap}
+            onPress={() => stream.toggleFromStrip()}
           >
             <View style={{ width: screenWidth, height: stripHeight }}>
               <Image
@@ -299,7 +183,7 @@ export function VideoPlayerPage() {
         </View>
       </View>
       {shownBlocker.kind === 'not-enrolled' ? (
-        <SubscriptionDialog onDismiss={() => setBlocker({ kind: 'none' })} />
+        <SubscriptionDialog onDismiss={() => stream.dismissNotice()} />
       ) : null}
     </View>
   );

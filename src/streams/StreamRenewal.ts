@@ -1,7 +1,7 @@
 import { debugLog } from '@studora/toolkit';
 
-import { renewalDelay } from '../../../../shared/streamAccess';
-import { StreamAccessError, type StreamAccess, type StreamGrant } from '../../../ports/StreamAccess';
+import { renewalDelay } from '../../shared/streamAccess';
+import { StreamAccessError, type StreamAccess, type StreamGrant } from '../ports/StreamAccess';
 
 export interface RenewalEvents {
   /** A renewal was granted; its address may differ from the one playing (then move to it). */

@@ -1,5 +1,5 @@
-import { createMemoryServices } from '../../../../test/memoryServices';
-import { DocumentStoreError, type FieldValue } from '../../../ports/DocumentStore';
+import { createMemoryServices } from '../../test/memoryServices';
+import { DocumentStoreError, type FieldValue } from '../ports/DocumentStore';
 import { checkEnrollment, EnrollmentCheckError } from './enrollmentCheck';
 
 const video = { subCourseId: 'sub-A', courseId: 'course-A' };

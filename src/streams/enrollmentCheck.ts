@@ -1,7 +1,7 @@
-import { userCollection } from '../../../constants';
-import type { Video } from '../../../model/Video';
-import type { AccountService } from '../../../ports/AccountService';
-import type { DocumentStore } from '../../../ports/DocumentStore';
+import { userCollection } from '../constants';
+import type { Video } from '../model/Video';
+import type { AccountService } from '../ports/AccountService';
+import type { DocumentStore } from '../ports/DocumentStore';
 
 /** The check could not decide: nobody signed in, no user document, or a malformed enrollment list. */
 export class EnrollmentCheckError extends Error {
