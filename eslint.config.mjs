@@ -1,7 +1,10 @@
 // @ts-check
 import { defineConfig } from 'eslint/config';
+import { fileURLToPath } from 'node:url';
+
 import expoConfig from 'eslint-config-expo/flat.js';
 import prettier from 'eslint-config-prettier';
+import { importX } from 'eslint-plugin-import-x';
 
 const secretName = '/(password|passwd|token|secret|session)/i';
 
@@ -13,6 +16,14 @@ const serverPaths = ['**/server/**', '../server/**', '../../server/**', '../../.
 const paths = [
   { name: '@expo/vector-icons', message: "Import one icon set: '@expo/vector-icons/MaterialIcons'." },
 ];
+
+// The inside of another package (its dist/ or src/) is reached only by the web build (web/),
+// whose stand-ins are checked against the library versions they were written for.
+const deepImports = {
+  regex: '^(@[^/]+/)?[^./@][^/]*/(dist|src)(/|$)',
+  message:
+    "Import a package by its entry points; react-native-web's internals are named in web/internals.ts ('@studora/web').",
+};
 
 export default defineConfig([
   expoConfig,
@@ -48,6 +59,34 @@ export default defineConfig([
     },
   },
   {
+    // Every package imported is declared in the root package.json (the Cloud Function's in its own).
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/internal-regex': '^@studora/' },
+    rules: {
+      'import-x/no-extraneous-dependencies': [
+        'error',
+        { packageDir: fileURLToPath(new URL('.', import.meta.url)) },
+      ],
+    },
+  },
+  {
+    files: ['firebase/functions/**'],
+    rules: {
+      'import-x/no-extraneous-dependencies': [
+        'error',
+        { packageDir: fileURLToPath(new URL('firebase/functions/', import.meta.url)) },
+      ],
+    },
+  },
+  {
+    ignores: ['web/**'],
+    rules: { 'no-restricted-imports': ['error', { paths, patterns: [deepImports] }] },
+  },
+  {
+    files: ['web/**/*.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
     files: ['packages/toolkit/**'],
     rules: {
       'no-restricted-imports': [
@@ -55,6 +94,7 @@ export default defineConfig([
         {
           paths,
           patterns: [
+            deepImports,
             {
               group: [
                 ...appPaths,
@@ -79,6 +119,7 @@ export default defineConfig([
         {
           paths,
           patterns: [
+            deepImports,
             {
               group: [...appPaths, ...serverPaths],
               message: 'Packages import nothing from the app or the server.',
@@ -105,6 +146,7 @@ export default defineConfig([
         {
           paths,
           patterns: [
+            deepImports,
             {
               group: ['**/adapters/**', '**/adapters'],
               message: 'Only src/services/createServices.ts picks adapters.',
@@ -123,6 +165,7 @@ export default defineConfig([
         {
           paths,
           patterns: [
+            deepImports,
             {
               group: [...appPaths, '**/packages/**', '@studora/*'],
               message: 'The server shares only shared/ with the app.',

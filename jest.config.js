@@ -31,6 +31,7 @@ module.exports = {
       moduleNameMapper: {
         '^@studora/(toolkit|signin|player)$': '<rootDir>/packages/$1/src',
         '^@studora/player/testing$': '<rootDir>/packages/player/src/testing',
+        '^@studora/web$': '<rootDir>/web/internals',
       },
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
     },
@@ -38,21 +39,29 @@ module.exports = {
       // What only the web build runs (react-native-web in a DOM): *.web.test.ts(x).
       displayName: 'web',
       preset: 'jest-expo/web',
-      roots: ['<rootDir>/packages'],
+      roots: ['<rootDir>/packages', '<rootDir>/web'],
       testMatch: ['**/*.web.test.ts', '**/*.web.test.tsx'],
       transformIgnorePatterns: transformIgnore,
       moduleNameMapper: {
         '^@studora/(toolkit|signin|player)$': '<rootDir>/packages/$1/src',
+        '^@studora/web$': '<rootDir>/web/internals',
       },
     },
     {
       displayName: 'server',
       testEnvironment: 'node',
-      // scripts/ and plugins/: the Node side of starting and building the app; firebase/: the
-      // Cloud Function's decision, at its seam (no Admin SDK).
-      roots: ['<rootDir>/server', '<rootDir>/scripts', '<rootDir>/plugins', '<rootDir>/firebase'],
+      // scripts/, web/ and plugins/: the Node side of starting and building the app; firebase/:
+      // the Cloud Function's decision, at its seam (no Admin SDK).
+      roots: [
+        '<rootDir>/server',
+        '<rootDir>/scripts',
+        '<rootDir>/web',
+        '<rootDir>/plugins',
+        '<rootDir>/firebase',
+      ],
       modulePathIgnorePatterns: ['<rootDir>/firebase/functions/(node_modules|lib)/'],
       testMatch: ['**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
       transform: nodeTransform,
     },
     {

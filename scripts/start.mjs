@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
-import { buildWeb } from './build-web.mjs';
+import { buildWeb } from '../web/build.mjs';
 import { lanAddresses, listensEverywhere, printPhoneHelp } from './phoneAddresses.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));

@@ -15,7 +15,7 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { buildWeb } from '../../scripts/build-web.mjs';
+import { buildWeb } from '../../web/build.mjs';
 import {
   chromiumArgs,
   median,

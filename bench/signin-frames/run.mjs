@@ -19,7 +19,7 @@ import { writeFileSync } from 'node:fs';
 
 import { chromium } from 'playwright-core';
 
-import { buildWeb } from '../../scripts/build-web.mjs';
+import { buildWeb } from '../../web/build.mjs';
 import {
   chromiumArgs,
   median,

@@ -7,6 +7,7 @@
 // And the machine's speed before and after the rounds: the ratios move with it.
 //
 //   node bench/startup/run.mjs [--rounds 5]
+//   STUDORA_WEB_OFF=splitEntry,compileHints node bench/startup/run.mjs   (the app built without those steps)
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,9 +15,9 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { buildWeb, exportEnv } from '../../scripts/build-web.mjs';
-import { markEagerCompile } from '../../scripts/compileHints.mjs';
-import { exportedFile } from '../../scripts/splitEntry.mjs';
+import { buildWeb, exportEnv } from '../../web/build.mjs';
+import { markEagerCompile } from '../../web/steps/compileHints.mjs';
+import { exportedFile } from '../../web/steps/splitEntry.mjs';
 import {
   chromiumArgs,
   fixedScriptMs,
@@ -62,7 +63,8 @@ function buildBlank() {
   const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', blankDir, '--clear'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ...exportEnv, CI: '1', STUDORA_BENCH_BLANK: '1' },
+    // The baseline stays the same when the app's build leaves out a step (STUDORA_WEB_OFF).
+    env: { ...process.env, ...exportEnv, CI: '1', STUDORA_BENCH_BLANK: '1', STUDORA_WEB_OFF: '' },
   });
   if (run.status !== 0) throw new Error('blank build failed');
   rmSync(markedBlankDir, { recursive: true, force: true });

@@ -1,5 +1,5 @@
 import { PixelRatio } from 'react-native';
-import { registerAsset } from 'react-native-web/dist/modules/AssetRegistry';
+import { registerAsset } from '@studora/web';
 
 import { domRoot } from '../../../../test/domRoot';
 import { LogoImage, logoAddress } from './LogoImage.web';

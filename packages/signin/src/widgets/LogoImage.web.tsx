@@ -1,5 +1,5 @@
 import { PixelRatio, type ImageSourcePropType } from 'react-native';
-import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
+import { getAssetByID } from '@studora/web';
 
 import type { LogoImageProps } from './LogoImage';
 

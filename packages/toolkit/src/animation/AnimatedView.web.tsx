@@ -8,8 +8,7 @@ import {
   type Ref,
 } from 'react';
 import { Animated, View } from 'react-native';
-import AnimatedProps from 'react-native-web/dist/vendor/react-native/Animated/nodes/AnimatedProps';
-import { getLocaleDirection, useLocaleContext } from 'react-native-web/dist/modules/useLocale';
+import { AnimatedProps, getLocaleDirection, useLocaleContext } from '@studora/web';
 
 import { drawnStyle, type DrawnInlineStyle } from '../web/drawnStyle';
 

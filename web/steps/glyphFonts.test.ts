@@ -4,7 +4,7 @@ import fontverter from 'fontverter';
 
 import { glyphFonts, vectorIconFont } from './glyphFonts.mjs';
 
-const root = join(__dirname, '..');
+const root = join(__dirname, '..', '..');
 
 /** The code points an sfnt font's character map gives a glyph (its format 4 or 12 table). */
 function cmapCodePoints(font: Buffer): number[] {

@@ -3,17 +3,29 @@
 // as soon as the HTML arrives, and the bundle runs after that first paint. The sign-in screen's
 // glyph fonts go into the page too, and the styles that the entry's modules create, compiled: their
 // rules into the style sheet, their class names at the end of the entry's first script, where the
-// app's style sheet module finds them (packages/toolkit/src/web/compiledStyleSheet.ts), so that the
-// entry does not compile them.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// app's style sheet module finds them (web/standIns/compiledStyleSheet.ts), so that the
+// entry does not compile them. STUDORA_WEB_OFF leaves out any of the three (startFrame,
+// compiledStyles, glyphFonts: ../README.md).
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
 import { build } from 'esbuild';
 
+import switches from '../switches.js';
 import { glyphFonts, vectorIconFont } from './glyphFonts.mjs';
 import { entryScripts, exportedFile, scriptBodyEnd } from './splitEntry.mjs';
+
+const { stepOn } = switches;
 
 /**
  * The modules of the entry script that create styles, and the toast library that it fetches once
@@ -34,8 +46,8 @@ const entry = `
 import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native';
 import { StartFrame } from './src/ui/components/StartFrame';
-import { compiledStyles } from './packages/toolkit/src/web/compiledStyleSheet';
-export { compiledStylesGlobal } from './packages/toolkit/src/web/compiledStyleSheet';
+import { compiledStyles } from './web/standIns/compiledStyleSheet';
+export { compiledStylesGlobal } from './web/standIns/compiledStyleSheet';
 export { signinGlyphFonts, signinGlyphs } from './packages/signin/src/signinGlyphs';
 // Each kept whole: a module free of side effects that is only imported would be left out.
 ${Object.entries(modulesWithStyles)
@@ -53,7 +65,7 @@ export function render() {
 // its rules to the sheet when it loads: only the exports that the modules above use are kept.
 const reactNativeWeb = (root) => {
   const styleSheetDir = join(root, 'node_modules', 'react-native-web', 'dist', 'exports', 'StyleSheet');
-  const compiledStyleSheet = join(root, 'packages', 'toolkit', 'src', 'web', 'compiledStyleSheet.ts');
+  const compiledStyleSheet = join(root, 'web', 'standIns', 'compiledStyleSheet.ts');
   return {
     name: 'react-native-web-exports',
     setup(b) {
@@ -242,8 +254,24 @@ function iconFontTag(fonts) {
   return `<style id="expo-generated-fonts">${faces}</style>`;
 }
 
-/** index.html with the start frame in its root element and the flag that makes the app hydrate it. */
-export function withStartFrame(html, frame, fonts = [], glyphs = []) {
+/**
+ * Where the glyph fonts are left out: the sign-in screen's families declared with the full fonts,
+ * copied into the export, which the browser fetches when the screen draws its first icon.
+ */
+function fullSigninFonts(root, outDir, frame) {
+  const dir = join(outDir, 'assets', 'signin-fonts');
+  mkdirSync(dir, { recursive: true });
+  return Object.values(frame.glyphFonts).map(({ family, file }) => {
+    copyFileSync(vectorIconFont(root, file), join(dir, file));
+    return { family, href: `/assets/signin-fonts/${file}` };
+  });
+}
+
+/**
+ * index.html with the start frame in its root element and the flag that makes the app hydrate it
+ * (without `markup`, the root is left empty for the app to render into).
+ */
+export function withStartFrame(html, frame, fonts = [], glyphs = [], markup = true) {
   if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no empty root element');
   const entries = entryScripts(html);
   if (!entries.length) throw new Error('index.html has no deferred entry script');
@@ -259,7 +287,9 @@ export function withStartFrame(html, frame, fonts = [], glyphs = []) {
         [head, sheet, preload, iconFontTag(fonts)].join('\n    '),
       )
       // A function, so that "$" in the inserted text is taken as it is.
-      .replace('<div id="root"></div>', () => `<div id="root">${frame.html}</div>\n    ${hydrate}`)
+      .replace('<div id="root"></div>', (empty) =>
+        markup ? `<div id="root">${frame.html}</div>\n    ${hydrate}` : empty,
+      )
       .replace(entries[0].tag, entryLoader(srcs, glyphs))
       .replace(/<script src="[^"]+" defer><\/script>/g, '')
   );
@@ -282,21 +312,25 @@ export async function prerenderStartFrame(root, outDir) {
   const file = join(outDir, 'index.html');
   const html = readFileSync(file, 'utf8');
   const frame = await renderStartFrame(root);
-  const glyphs = await signInGlyphFonts(root, frame);
+  const cutFonts = stepOn('glyphFonts');
+  const glyphs = cutFonts ? await signInGlyphFonts(root, frame) : [];
+  const fonts = [...iconFontsOf(outDir), ...(cutFonts ? [] : fullSigninFonts(root, outDir, frame))];
   const entries = entryScripts(html).map((e) => exportedFile(outDir, e.src));
   if (!entries.length) throw new Error('index.html has no deferred entry script');
   const change = (path, edit) => writeFileSync(path, edit(readFileSync(path, 'utf8')));
   // The last of the entry's scripts starts the app; the first runs before any of its modules.
   change(entries.at(-1), startAfterFirstPaint);
-  change(entries[0], (code) => withCompiledStyles(code, frame.compiled, frame.compiledStylesGlobal));
-  writeFileSync(file, withStartFrame(html, frame, iconFontsOf(outDir), glyphs));
+  if (stepOn('compiledStyles')) {
+    change(entries[0], (code) => withCompiledStyles(code, frame.compiled, frame.compiledStylesGlobal));
+  }
+  writeFileSync(file, withStartFrame(html, frame, fonts, glyphs, stepOn('startFrame')));
 }
 
-// node scripts/prerenderStartFrame.mjs <export folder>: run by the web build after the export.
+// node web/steps/prerenderStartFrame.mjs <export folder>: run by the web build after the export.
 // Told by its path rather than by import.meta, which the tests' module transform leaves undefined.
 const cli = process.argv[1] ? resolve(process.argv[1]) : '';
-if (cli.endsWith(join('scripts', 'prerenderStartFrame.mjs'))) {
-  prerenderStartFrame(join(dirname(cli), '..'), process.argv[2]).catch((error) => {
+if (cli.endsWith(join('web', 'steps', 'prerenderStartFrame.mjs'))) {
+  prerenderStartFrame(join(dirname(cli), '..', '..'), process.argv[2]).catch((error) => {
     console.error(error);
     process.exit(1);
   });

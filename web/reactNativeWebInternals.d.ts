@@ -1,6 +1,4 @@
-// Internals of react-native-web, which ships no types of its own: the node that binds a view's
-// props to animated values (from its copy of Animated), the writing direction a view draws its
-// style with, and the registry that bundled pictures are found in.
+// Internals of react-native-web that internals.ts names, which ship no types of their own.
 declare module 'react-native-web/dist/vendor/react-native/Animated/nodes/AnimatedProps' {
   export default class AnimatedProps {
     constructor(props: Record<string, unknown>, callback: () => void);

@@ -1,14 +1,17 @@
 // Builds the web export into dist/ unless it is up to date with the sources and the
 // EXPO_PUBLIC_* settings. Metro's cache does not notice changed settings, so a change of
-// them rebuilds with --clear.
+// them rebuilds with --clear. Its steps after the export are in steps/ (README.md).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { markEagerCompile } from './compileHints.mjs';
-import { splitEntry } from './splitEntry.mjs';
+import { markEagerCompile } from './steps/compileHints.mjs';
+import { splitEntry } from './steps/splitEntry.mjs';
+import switches from './switches.js';
+
+const { stepOn } = switches;
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'dist');
@@ -24,10 +27,7 @@ const inputs = [
   'packages',
   'shared',
   'assets',
-  'scripts/prerenderStartFrame.mjs',
-  'scripts/glyphFonts.mjs',
-  'scripts/compileHints.mjs',
-  'scripts/splitEntry.mjs',
+  'web',
 ];
 
 /**
@@ -36,6 +36,10 @@ const inputs = [
  */
 export const exportEnv = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
 const skip = /(^|\/)(node_modules|__tests__|example)(\/|$)|\.test\.tsx?$/;
+
+/** The steps left out (STUDORA_WEB_OFF, for a measurement): a change of them rebuilds too. */
+const stepSettings = () =>
+  process.env.STUDORA_WEB_OFF ? { STUDORA_WEB_OFF: process.env.STUDORA_WEB_OFF } : {};
 
 function files(path) {
   const full = join(root, path);
@@ -65,7 +69,8 @@ function publicSettings() {
 }
 
 export function buildWeb({ force = false } = {}) {
-  const stamp = { sources: sourceHash(), settings: { ...publicSettings(), ...exportEnv } };
+  const bundler = stepOn('treeShaking') ? exportEnv : {};
+  const stamp = { sources: sourceHash(), settings: { ...publicSettings(), ...bundler, ...stepSettings() } };
   const previous = existsSync(stampFile) ? JSON.parse(readFileSync(stampFile, 'utf8')) : null;
   const indexExists = existsSync(join(outDir, 'index.html'));
   const settingsChanged = previous && JSON.stringify(previous.settings) !== JSON.stringify(stamp.settings);
@@ -79,17 +84,17 @@ export function buildWeb({ force = false } = {}) {
   const result = spawnSync('npx', args, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ...exportEnv, CI: '1' },
+    env: { ...process.env, ...bundler, CI: '1' },
   });
   if (result.status !== 0) {
     console.error('The web build failed.');
     process.exit(result.status ?? 1);
   }
   // Compiled side by side, the entry's parts are ready to run sooner than the one script.
-  splitEntry(outDir);
-  markEagerCompile(outDir);
+  if (stepOn('splitEntry')) splitEntry(outDir);
+  if (stepOn('compileHints')) markEagerCompile(outDir);
   // The first frame goes into index.html, painted before the bundle runs (the app hydrates it).
-  const prerender = spawnSync('node', [join(root, 'scripts', 'prerenderStartFrame.mjs'), outDir], {
+  const prerender = spawnSync('node', [join(root, 'web', 'steps', 'prerenderStartFrame.mjs'), outDir], {
     cwd: root,
     stdio: 'inherit',
   });

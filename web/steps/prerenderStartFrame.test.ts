@@ -9,7 +9,7 @@ import {
   withStartFrame,
 } from './prerenderStartFrame.mjs';
 
-const root = join(__dirname, '..');
+const root = join(__dirname, '..', '..');
 
 type Frame = {
   html: string;

@@ -1,8 +1,8 @@
-// The web build's style sheet module: metro.config.js puts it in place of react-native-web's, for
+// The web build's style sheet module: web/metroResolver.js puts it in place of react-native-web's, for
 // react-native-web's own views too. It is that module with two changes. react-native-web compiles
 // every created style into class names and CSS rules when the module that creates it loads, and
 // at start that was a large part of the entry's run. The web build compiles the styles of the
-// first screens ahead (scripts/prerenderStartFrame.mjs): their rules are in index.html's style
+// first screens ahead (../steps/prerenderStartFrame.mjs): their rules are in index.html's style
 // sheet, and their compiled forms, by the style's own text, in a global that the entry's first
 // script sets. A style found there is taken as it is; any other is compiled here, as
 // react-native-web compiles it. The other change: a created style is compiled when it is first
