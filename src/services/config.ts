@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { backendFrom, backendProblem } from './backendSetting';
 import { devServerHost } from './devServerHost';
 
 export type Backend = 'local' | 'firebase';
@@ -88,10 +89,9 @@ export function readConfig(env: ConfigEnv, platform: ConfigPlatform): AppConfig 
     return fallback;
   };
 
-  const backendSetting = setting(env.EXPO_PUBLIC_STUDORA_BACKEND)?.toLowerCase() ?? 'local';
-  let backend: Backend = 'local';
-  if (backendSetting === 'local' || backendSetting === 'firebase') backend = backendSetting;
-  else problems.push(`EXPO_PUBLIC_STUDORA_BACKEND must be "local" or "firebase", got "${backendSetting}"`);
+  const named = backendFrom(env.EXPO_PUBLIC_STUDORA_BACKEND);
+  if (named === null) problems.push(backendProblem(env.EXPO_PUBLIC_STUDORA_BACKEND ?? ''));
+  const backend: Backend = named ?? 'local';
 
   const serverSetting = setting(env.EXPO_PUBLIC_STUDORA_SERVER);
   const defaultServer =
