@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { isRecord } from '../../shared/isRecord';
 import type { ClientMessage, ServerMessage, WireErrorCode } from '../../shared/protocol';
 import {
   evaluate,
@@ -125,10 +126,6 @@ const heartbeatSlices = 10;
 /** Connections one heartbeat run looks at before letting other work in. */
 const heartbeatRun = 50;
 const textFragment = { binary: false, fin: false } as const;
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function requestId(value: unknown): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
@@ -329,7 +326,7 @@ export class DocumentSockets implements ConnectionSwitches {
   }
 
   private handle(conn: Connection, message: unknown): void {
-    if (!isPlainObject(message) || typeof message.type !== 'string') {
+    if (!isRecord(message) || typeof message.type !== 'string') {
       throw new RequestError(null, 'bad-request', 'A message must be a JSON object with a "type".');
     }
     if (message.type === 'auth') {
@@ -364,8 +361,7 @@ export class DocumentSockets implements ConnectionSwitches {
       case 'merge': {
         const collection = checkCollection(id, m.collection);
         const docId = checkDocId(id, m.docId);
-        if (!isPlainObject(m.fields))
-          throw new RequestError(id, 'bad-request', 'fields must be a JSON object.');
+        if (!isRecord(m.fields)) throw new RequestError(id, 'bad-request', 'fields must be a JSON object.');
         const problem = valueProblem(m.fields);
         if (problem !== null) throw new RequestError(id, 'bad-request', `fields: ${problem}.`);
         const fields = m.fields as DocumentData;
