@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { defaultPort } from '../../shared/localServer';
 import { backendFrom, backendProblem } from './backendSetting';
 import { devServerHost } from './devServerHost';
 
@@ -53,7 +54,7 @@ export interface ConfigPlatform {
 }
 
 /** The local server's port when its address comes from the dev server's host. */
-const localServerPort = 8080;
+const localServerPort = defaultPort;
 // A simulator reaches the computer as 127.0.0.1; a phone needs the dev server's host or the setting.
 const deviceServerDefault = `http://127.0.0.1:${localServerPort}`;
 
