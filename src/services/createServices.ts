@@ -7,7 +7,7 @@ import type { DocumentStore } from '../ports/DocumentStore';
 import type { StreamAccess } from '../ports/StreamAccess';
 import type { ProgressStore } from '../ports/ProgressStore';
 import type { AppConfig, FirebaseWebConfig } from './config';
-import type { GoogleSignInClient, Services } from './Services';
+import type { Services } from './Services';
 
 interface Backend {
   accounts: AccountService;
@@ -33,9 +33,6 @@ const defaultLoaders: AdapterLoaders = {
   },
 };
 
-/** The app offers no Google sign-in; signing out of it has nothing to do. */
-const google: GoogleSignInClient = { signOut: async () => {} };
-
 /** The parts that do not depend on the backend. */
 function withBackend(backend: Backend, config: AppConfig): Services {
   return {
@@ -46,7 +43,6 @@ function withBackend(backend: Backend, config: AppConfig): Services {
     keyValue: new AsyncStorageKeyValueStore(),
     http: new FetchHttpClient(),
     device: createPlatformDevice(),
-    google,
     watermarkBaseUrl: config.watermarkBaseUrl,
   };
 }
