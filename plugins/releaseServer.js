@@ -1,6 +1,6 @@
 // What a phone build needs to know about the local server's address, from the EXPO_PUBLIC_*
 // settings. Plain CommonJS: app.config.ts, the config plugin and babel.config.js all load it.
-const { backendFrom, backendProblem } = require('../src/services/backendSetting');
+const { backendFrom, backendProblem } = require('./backendSetting');
 
 /** A local-network host: iOS reaches these under NSAllowsLocalNetworking, not by exception. */
 function isLocalNetworkHost(host) {

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { defaultPort } from '../../shared/localServer';
-import { backendFrom, backendProblem } from './backendSetting';
+import { backendFrom, backendProblem } from '../../plugins/backendSetting';
 import { devServerHost } from './devServerHost';
 
 export type Backend = 'local' | 'firebase';

@@ -25,7 +25,7 @@ const defaultLoaders: AdapterLoaders = {
   async firebase() {
     // The condition names the build-time setting itself: in a build for the local backend it is
     // false when the bundle is made, so the branch and its import (all of Firebase) are left out.
-    // 'firebase' is the one spelling the settings take for it (backendSetting.js).
+    // 'firebase' is the one spelling the settings take for it (plugins/backendSetting.js).
     if (process.env.EXPO_PUBLIC_STUDORA_BACKEND === 'firebase') return import('../adapters/firebase');
     throw new Error(
       'This build was made for the local backend: set EXPO_PUBLIC_STUDORA_BACKEND=firebase and build again.',

@@ -1,6 +1,6 @@
-// The one rule for EXPO_PUBLIC_STUDORA_BACKEND. Plain CommonJS: the app's settings
-// (config.ts), the release checks of the build (plugins/releaseServer.js, loaded by
-// babel.config.js and app.config.ts) all read it.
+// The one rule for EXPO_PUBLIC_STUDORA_BACKEND. Plain CommonJS beside the build's other checks
+// (releaseServer.js, loaded by babel.config.js and app.config.ts, and copied with this folder
+// for a prebuild); the app's settings (src/services/config.ts) read it too.
 //
 // Only the exact spellings count: the app's bundle picks the Firebase adapters by comparing the
 // value Expo writes in at build time with the literal 'firebase' (createServices.ts), which keeps
