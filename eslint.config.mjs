@@ -48,8 +48,8 @@ export default defineConfig([
         'error',
         {
           // No log line may carry a password or a token.
-          selector: `CallExpression[callee.name='debugLog'] Identifier[name=${secretName}]`,
-          message: 'Never pass a password, token or session id to debugLog.',
+          selector: `CallExpression[callee.name=/^(debugLog|logWarning|logError)$/] Identifier[name=${secretName}]`,
+          message: 'Never pass a password, token or session id to debugLog, logWarning or logError.',
         },
         {
           selector: `CallExpression[callee.object.name='console'] Identifier[name=${secretName}]`,

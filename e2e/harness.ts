@@ -9,6 +9,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startServer, type ServerOptions } from '../server/src/server';
 
 const root = join(__dirname, '..');
+const testCatalogFile = join(__dirname, 'testCatalog.json');
 
 export const demoStudent = { email: 'student@studora.test', password: 'studora123' };
 
@@ -34,7 +35,7 @@ export async function startStack(options: Partial<ServerOptions> = {}): Promise<
     ...options,
   });
   const token = readFileSync(join(dataDir, 'admin-token'), 'utf8').trim();
-  return {
+  const stack: TestStack = {
     url: server.url,
     dataDir,
     async admin<T>(command: string, args: Record<string, unknown> = {}) {
@@ -52,6 +53,10 @@ export async function startStack(options: Partial<ServerOptions> = {}): Promise<
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  // What only the journeys need beside the demo (a lecture whose stream is missing): students
+  // of the demo never see it.
+  await stack.admin('import', { catalog: JSON.parse(readFileSync(testCatalogFile, 'utf8')) as unknown });
+  return stack;
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -1,5 +1,6 @@
 // What a phone build needs to know about the local server's address, from the EXPO_PUBLIC_*
 // settings. Plain CommonJS: app.config.ts, the config plugin and babel.config.js all load it.
+const { backendFrom, backendProblem } = require('./backendSetting');
 
 /** A local-network host: iOS reaches these under NSAllowsLocalNetworking, not by exception. */
 function isLocalNetworkHost(host) {
@@ -16,7 +17,7 @@ function serverSetting(env) {
 }
 
 function usesFirebase(env) {
-  return (env.EXPO_PUBLIC_STUDORA_BACKEND ?? '').trim().toLowerCase() === 'firebase';
+  return backendFrom(env.EXPO_PUBLIC_STUDORA_BACKEND) === 'firebase';
 }
 
 /**
@@ -24,6 +25,9 @@ function usesFirebase(env) {
  * has no dev server to find its server from, so the address must be built in.
  */
 function releaseServerProblem(env) {
+  if (backendFrom(env.EXPO_PUBLIC_STUDORA_BACKEND) === null) {
+    return `${backendProblem(env.EXPO_PUBLIC_STUDORA_BACKEND)}.`;
+  }
   if (usesFirebase(env)) return null;
   const server = serverSetting(env);
   if (server === null) {

@@ -35,7 +35,8 @@ test.each([
     /EXPO_PUBLIC_WATERMARK_BASE_URL must be an https:\/\/ address or on the server's host/,
     null,
   ],
-  [{ EXPO_PUBLIC_STUDORA_BACKEND: ' Firebase ' }, null, null],
+  [{ EXPO_PUBLIC_STUDORA_BACKEND: ' Firebase ' }, /must be "local" or "firebase", got " Firebase "/, null],
+  [{ EXPO_PUBLIC_STUDORA_BACKEND: 'firebase' }, null, null],
   [{ EXPO_PUBLIC_STUDORA_BACKEND: 'firebase', EXPO_PUBLIC_STUDORA_SERVER: 'http://x.test' }, null, null],
 ])('release settings %p', (env, problem, host) => {
   const found = releaseServerProblem(env);

@@ -4,12 +4,13 @@ import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
+import { defaultHost, defaultPort } from '../shared/localServer.js';
 import { buildWeb } from '../web/build.mjs';
 import { lanAddresses, listensEverywhere, printPhoneHelp } from './phoneAddresses.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const host = process.env.STUDORA_HOST || '127.0.0.1';
-const port = process.env.STUDORA_PORT || '8080';
+const host = process.env.STUDORA_HOST || defaultHost;
+const port = process.env.STUDORA_PORT || String(defaultPort);
 const addresses = lanAddresses(networkInterfaces());
 const env = { ...process.env };
 // Media links written at the first start must work from a phone too, not only on this machine.

@@ -29,11 +29,6 @@ export interface WireErrorBody {
 //   GET  /media/<file>      media, with HTTP Range requests; streams only with a granted ?exp=&vs=&sig= (else 403)
 //   POST /api/admin         Authorization: Bearer <admin token> { command, args } (see server/src/admin.ts)
 //   GET  /ws                WebSocket upgrade for documents (messages below)
-export interface WireCredentials {
-  email: string;
-  password: string;
-}
-
 /** A stream grant: the address to play, when the grant ends unless renewed, and the viewing session to renew. */
 export interface WireStreamGrant {
   url: string;

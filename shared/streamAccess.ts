@@ -2,6 +2,16 @@
 // server and the Cloud Function so that both decide exactly alike. Pure functions over plain
 // values; no runtime dependencies, no clock (callers pass `now`).
 
+/** The grant settings the local server and the Cloud Function use unless set otherwise. */
+export const streamDefaults = {
+  /** Lifetime of a grant and of its address, in seconds (STUDORA_STREAM_TTL_S). */
+  ttlSeconds: 600,
+  /** Live viewing sessions per account; 0 turns the limit off (STUDORA_MAX_VIEWERS, MAX_VIEWERS). */
+  maxViewers: 2,
+  /** Grant requests one account may make in a minute (STUDORA_STREAM_GRANTS_PER_MIN). */
+  grantsPerMinute: 60,
+} as const;
+
 /** Why a grant or a renewal is refused, as the app's StreamAccess port names it. */
 export type StreamRefusalCode = 'not-enrolled' | 'viewer-limit' | 'unavailable';
 

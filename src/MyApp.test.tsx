@@ -96,7 +96,6 @@ describe('moving between pages', () => {
 
     expect(await screen.findByTestId('login.email')).toBeTruthy();
     await waitFor(() => expect(services.accounts.calls).toContain('signOut'));
-    expect(services.googleSignOuts).toBe(1);
 
     // The sign-in page in the stack (after an exit) replaces itself with the main page too.
     fireEvent.changeText(screen.getByTestId('login.email'), 'ada@uni.test');

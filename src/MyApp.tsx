@@ -2,7 +2,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 
-import { debugLog } from '@studora/toolkit';
+import { logError } from '@studora/toolkit';
 
 import { ApisHelper } from './apis/ApisHelper';
 import { appConfig } from './services/config';
@@ -69,7 +69,7 @@ export function MyApp() {
         if (live) setServices(ready);
       },
       (error: unknown) => {
-        debugLog(`services could not start: ${String(error)}`);
+        logError(`services could not start: ${String(error)}`, error);
         if (live) setFailed(true);
       },
     );

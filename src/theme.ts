@@ -11,5 +11,3 @@ export const theme = {
   onPrimary: '#FFFFFF',
   locale: 'en-US',
 } as const;
-
-export type AppTheme = typeof theme;

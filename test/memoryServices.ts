@@ -20,7 +20,6 @@ export interface MemoryServices extends Services {
   watermarkRequests: (string | null)[];
   /** What the fake watermark service answers: a status and a body, or an error to throw. */
   watermarkAnswer: { status: number; body: string } | Error;
-  googleSignOuts: number;
 }
 
 /** A full set of in-memory services for page and component tests. */
@@ -38,12 +37,6 @@ export function createMemoryServices(
     device: new MemoryDevice(),
     watermarkRequests: [],
     watermarkAnswer: { status: 200, body: '"http://watermark.test/strip.svg"' },
-    googleSignOuts: 0,
-    google: {
-      signOut: async () => {
-        services.googleSignOuts++;
-      },
-    },
     watermarkBaseUrl: 'http://watermark.test',
     http: null as unknown as HttpClient,
   };

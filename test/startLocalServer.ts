@@ -5,7 +5,7 @@ import { WebSocket } from 'ws';
 
 import { startTestServer, type TestServer } from './testServer';
 import type { ClientMessage } from '../shared/protocol';
-import type { FetchFunction } from '../src/adapters/local/LocalAccountService';
+import type { FetchFunction } from '../src/adapters/fetch';
 import type { WebSocketLike } from '../src/adapters/local/LocalDocumentStore';
 
 declare const nodeFetch: typeof fetch;

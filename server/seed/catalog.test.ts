@@ -125,7 +125,7 @@ test('every parent link names an existing document, and a video belongs to its c
   expect(broken).toEqual([]);
 });
 
-test('media addresses point at served files, except the one broken stream', () => {
+test('media addresses point at served files: the demo holds no broken lecture', () => {
   const addresses = [
     ...docs('courses').map(({ data }) => data.image as string),
     ...docs('videos').flatMap(({ data }) => [data.image as string, data.linkVideo as string]),
@@ -136,9 +136,10 @@ test('media addresses point at served files, except the one broken stream', () =
       return !existsSync(join(mediaDir, address.slice('{{base}}/media/'.length)));
     })
     .sort();
-  expect(missing).toEqual(['{{base}}/media/missing-lecture.mp4']);
-  const broken = docs('videos').filter(({ data }) => data.linkVideo === '{{base}}/media/missing-lecture.mp4');
-  expect(broken.map(({ data }) => data.name)).toEqual(['Broken stream (test)']);
+  // A lecture that cannot play would count in its chapter's and sub-course's share, which then
+  // never reaches 100 %; the journeys bring their broken one themselves (e2e/testCatalog.json).
+  expect(missing).toEqual([]);
+  expect(docs('videos').map(({ data }) => data.name)).not.toContainEqual(expect.stringMatching(/\(test\)/));
 });
 
 test('the demo student is enrolled in the first course’s first sub-course but not its second', () => {

@@ -1,6 +1,6 @@
-// Remakes the picture and the clip of every video of the seed catalog, at the addresses the
-// catalog gives them under server/media/. The files are committed, so only whoever changes the
-// catalog needs this (and ffmpeg with libx264, AAC and drawtext, plus Debian's fonts-dejavu-core).
+// Remakes the picture and the clip of every video of the seed catalog (and of the browser
+// journeys' test catalog), at the addresses the catalog gives them under server/media/. The
+// files are committed, so only whoever changes the catalog needs this (and ffmpeg with libx264, AAC and drawtext, plus Debian's fonts-dejavu-core).
 //
 //   node server/seed/generateMedia.mjs                 every picture and every clip
 //   node server/seed/generateMedia.mjs --pictures      pictures only (no ffmpeg needed)
@@ -210,6 +210,9 @@ async function main() {
   const picturesOnly = args.includes('--pictures');
   const only = new Set(args.filter((a) => !a.startsWith('--')));
   const catalog = JSON.parse(readFileSync(join(seedDir, 'catalog.json'), 'utf8'));
+  // The browser journeys' own videos (e2e/testCatalog.json) get their pictures here too.
+  const testCatalog = JSON.parse(readFileSync(join(seedDir, '..', '..', 'e2e', 'testCatalog.json'), 'utf8'));
+  catalog.videos = { ...catalog.videos, ...testCatalog.videos };
   const videos = Object.entries(catalog.videos).filter(([id]) => only.size === 0 || only.has(id));
   const unknown = [...only].filter((id) => !catalog.videos[id]);
   if (unknown.length > 0) throw new Error(`No such video in the catalog: ${unknown.join(', ')}`);

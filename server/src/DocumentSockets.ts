@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import type { RawData } from 'ws';
 import type { ClientMessage, ServerMessage } from '../../shared/protocol';
 import type { Query } from '../../shared/query';
+import { isRecord } from '../../shared/isRecord';
 import { isAllowed, type AccessRequest } from './accessRules';
 import { sessionHash, type Accounts } from './Accounts';
 import { Connections, type Connection, type ConnectionSwitches } from './Connections';
@@ -14,7 +15,6 @@ import {
   checkDocId,
   checkFields,
   checkQuery,
-  isPlainObject,
   parseMessage,
   requestId,
   RequestError,
@@ -132,7 +132,7 @@ export class DocumentSockets implements ConnectionSwitches {
   }
 
   private handle(conn: Conn, message: unknown): void {
-    if (!isPlainObject(message) || typeof message.type !== 'string') {
+    if (!isRecord(message) || typeof message.type !== 'string') {
       throw new RequestError(null, 'bad-request', 'A message must be a JSON object with a "type".');
     }
     if (message.type === 'auth') {

@@ -8,6 +8,7 @@ import {
   decideGrant,
   endOnRefusal,
   isProtectedLink,
+  streamDefaults,
   type ViewingSession,
 } from '../../shared/streamAccess';
 import type { WireStreamGrant, WireUser } from '../../shared/protocol';
@@ -25,7 +26,7 @@ export interface StreamSettings {
   grantsPerMinute: number;
 }
 
-export const defaultStreamSettings: StreamSettings = { ttlSeconds: 600, maxViewers: 2, grantsPerMinute: 60 };
+export const defaultStreamSettings: StreamSettings = { ...streamDefaults };
 
 export const streamMessages = {
   notEnrolled: 'You are not enrolled in the course of this lecture.',

@@ -1,8 +1,11 @@
 // The admin tool: `npm run admin -- <command> ...`. Talks to the running server, so live lists update at once.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { defaultHost, defaultPort } from '../../shared/localServer';
 import type { OutboxMessage } from './Outbox';
 import { serverInfoFile } from './openDatabase';
+
+const defaultAddress = `http://${defaultHost}:${defaultPort}`;
 
 export const usage = `Usage: npm run admin -- <command>
   import FILE                      write a catalog file ({ "<collection>": { "<id>": { ...fields } } })
@@ -19,7 +22,7 @@ export const usage = `Usage: npm run admin -- <command>
   sessions EMAIL                   list the open sessions of an account
   revoke EMAIL                     end every session of an account
 Settings: STUDORA_DATA_DIR (./data), STUDORA_SERVER (the address the server of that data
-folder wrote there, else http://127.0.0.1:8080)`;
+folder wrote there, else ${defaultAddress})`;
 
 export interface AdminIo {
   out: (line: string) => void;
@@ -123,7 +126,7 @@ export async function runAdmin(
 ): Promise<number> {
   const dataDir = resolve(env.STUDORA_DATA_DIR || './data');
   const tokenFile = join(dataDir, 'admin-token');
-  const server = (env.STUDORA_SERVER || ownAddress(dataDir) || 'http://127.0.0.1:8080').replace(/\/+$/, '');
+  const server = (env.STUDORA_SERVER || ownAddress(dataDir) || defaultAddress).replace(/\/+$/, '');
   if (argv[0] === 'help' || argv[0] === '--help' || argv[0] === '-h') {
     io.out(usage);
     return 0;

@@ -1,9 +1,11 @@
+import { defaultHost, defaultPort } from '../../shared/localServer';
 import { errorText, serverLog } from './log';
 import { DataFolderInUse } from './openDatabase';
 import { defaultDemo, defaultResetLinkLifetimeMs, startServer, type ServerLimits } from './server';
+import { defaultStreamSettings as streamDefaults } from './StreamGrants';
 
 function portFrom(value: string | undefined): number {
-  if (value === undefined || value === '') return 8080;
+  if (value === undefined || value === '') return defaultPort;
   const port = Number(value);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`STUDORA_PORT must be a port number, not "${value}".`);
@@ -56,7 +58,7 @@ function limitsFrom(env: NodeJS.ProcessEnv): Partial<ServerLimits> {
 
 async function main(): Promise<void> {
   const env = process.env;
-  const host = env.STUDORA_HOST || '127.0.0.1';
+  const host = env.STUDORA_HOST || defaultHost;
   const port = portFrom(env.STUDORA_PORT);
   const demo = {
     email: env.STUDORA_DEMO_EMAIL || defaultDemo.email,
@@ -70,9 +72,14 @@ async function main(): Promise<void> {
     publicUrl: env.STUDORA_PUBLIC_URL || undefined,
     demo,
     streams: {
-      ttlSeconds: countFrom('STUDORA_STREAM_TTL_S', env.STUDORA_STREAM_TTL_S, 600, 1),
-      maxViewers: countFrom('STUDORA_MAX_VIEWERS', env.STUDORA_MAX_VIEWERS, 2, 0),
-      grantsPerMinute: countFrom('STUDORA_STREAM_GRANTS_PER_MIN', env.STUDORA_STREAM_GRANTS_PER_MIN, 60, 1),
+      ttlSeconds: countFrom('STUDORA_STREAM_TTL_S', env.STUDORA_STREAM_TTL_S, streamDefaults.ttlSeconds, 1),
+      maxViewers: countFrom('STUDORA_MAX_VIEWERS', env.STUDORA_MAX_VIEWERS, streamDefaults.maxViewers, 0),
+      grantsPerMinute: countFrom(
+        'STUDORA_STREAM_GRANTS_PER_MIN',
+        env.STUDORA_STREAM_GRANTS_PER_MIN,
+        streamDefaults.grantsPerMinute,
+        1,
+      ),
     },
     resetLinkLifetimeMs: minutesFrom(
       'STUDORA_RESET_MINUTES',

@@ -1,4 +1,5 @@
 import type { RawData } from 'ws';
+import { isRecord } from '../../shared/isRecord';
 import type { WireErrorCode } from '../../shared/protocol';
 import { validateQuery, valueProblem, type DocumentData, type Query } from '../../shared/query';
 
@@ -12,10 +13,6 @@ export class RequestError extends Error {
     this.id = id;
     this.code = code;
   }
-}
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The JSON value of a WebSocket message; a binary or malformed one is a bad request. */
@@ -52,7 +49,7 @@ export function checkCollection(id: number, value: unknown): string {
 
 /** The fields of a merge: a JSON object of values every store can hold. */
 export function checkFields(id: number, value: unknown): DocumentData {
-  if (!isPlainObject(value)) throw new RequestError(id, 'bad-request', 'fields must be a JSON object.');
+  if (!isRecord(value)) throw new RequestError(id, 'bad-request', 'fields must be a JSON object.');
   const problem = valueProblem(value);
   if (problem !== null) throw new RequestError(id, 'bad-request', `fields: ${problem}.`);
   return value as DocumentData;

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { isRecord } from '../../shared/isRecord';
 import { valueProblem, type DocumentData, type FieldValue } from '../../shared/query';
 import type { Accounts } from './Accounts';
 import { knownCollections, usersCollection } from './accessRules';
@@ -14,15 +15,11 @@ export interface CatalogEntry {
   data: DocumentData;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Replaces "{{base}}" in every string of `value` with the server's public address. */
 export function withBase(value: FieldValue, base: string): FieldValue {
   if (typeof value === 'string') return value.split('{{base}}').join(base);
   if (Array.isArray(value)) return value.map((v) => withBase(v, base));
-  if (isPlainObject(value)) {
+  if (isRecord(value)) {
     const out: { [key: string]: FieldValue } = {};
     for (const [k, v] of Object.entries(value)) out[k] = withBase(v, base);
     return out;
@@ -62,7 +59,7 @@ export function unprotectedStreams(entries: CatalogEntry[]): string[] {
  * (known collections, plain-object documents) and with "{{base}}" filled in.
  */
 export function catalogEntries(catalog: unknown, base: string): CatalogEntry[] {
-  if (!isPlainObject(catalog))
+  if (!isRecord(catalog))
     throw new HttpError(400, 'bad-request', 'A catalog must be a JSON object of collections.');
   const entries: CatalogEntry[] = [];
   for (const [collection, docs] of Object.entries(catalog)) {
@@ -73,12 +70,12 @@ export function catalogEntries(catalog: unknown, base: string): CatalogEntry[] {
         `Unknown collection "${collection}" (known: ${knownCollections.join(', ')}).`,
       );
     }
-    if (!isPlainObject(docs))
+    if (!isRecord(docs))
       throw new HttpError(400, 'bad-request', `"${collection}" must be an object of documents by id.`);
     for (const [id, data] of Object.entries(docs)) {
       if (id === '' || id.includes('/'))
         throw new HttpError(400, 'bad-request', `Bad document id "${id}" in "${collection}".`);
-      if (!isPlainObject(data)) {
+      if (!isRecord(data)) {
         throw new HttpError(400, 'bad-request', `Document "${collection}/${id}" must be a JSON object.`);
       }
       const problem = valueProblem(data);
@@ -128,7 +125,7 @@ export async function seedDemo(options: SeedOptions): Promise<{ documents: numbe
   }
   const student = readJsonFile(join(options.seedDir, 'demo-student.json'));
   const enrolled =
-    isPlainObject(student) && Array.isArray(student.courses_ids)
+    isRecord(student) && Array.isArray(student.courses_ids)
       ? student.courses_ids.filter((id): id is string => typeof id === 'string')
       : [];
   const user =

@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import { availableParallelism } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
+import { defaultHost, defaultPort } from '../../shared/localServer';
 import { Accounts } from './Accounts';
 import type { AdminContext } from './adminCommands';
 import { DocumentDatabase } from './DocumentDatabase';
@@ -97,7 +98,7 @@ function sameSecret(a: string, b: string): boolean {
 
 /** Starts the local server: accounts, documents over WebSocket, watermark, media and the web app. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const host = options.host ?? '127.0.0.1';
+  const host = options.host ?? defaultHost;
   const dataDir = resolve(options.dataDir);
   const webDir = resolve(options.webDir ?? 'dist');
   const mediaDir = resolve(options.mediaDir ?? join(__dirname, '..', 'media'));
@@ -125,7 +126,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throttle: { ...defaultThrottle, ...options.throttle },
     sessionLifetimeMs: limits.sessionLifetimeMs,
   });
-  const port = options.port ?? 8080;
+  const port = options.port ?? defaultPort;
   // Known before listening unless the port is left to the system: then seeding waits for it.
   let publicUrl = (options.publicUrl ?? (port === 0 ? '' : `http://${hostForUrl(host)}:${port}`)).replace(
     /\/+$/,

@@ -1,4 +1,4 @@
-import { debugLog, describeError } from '@studora/toolkit';
+import { debugLog, describeError, logWarning } from '@studora/toolkit';
 
 import { mergeProgress } from '../../shared/coverage';
 import { DocumentStoreError } from '../ports/DocumentStore';
@@ -134,7 +134,10 @@ export class ProgressOutbox {
         this.retryLater(error);
         return false;
       }
-      debugLog(`progress of ${entry.write.videoId} was refused and dropped: ${describeError(error)}`);
+      logWarning(
+        `progress of ${entry.write.videoId} was refused and dropped: ${describeError(error)}`,
+        error,
+      );
     }
     this.failures = 0;
     await this.edit((entries) =>
@@ -177,7 +180,7 @@ export class ProgressOutbox {
     } catch (error) {
       if (!(error instanceof SyntaxError)) throw error;
     }
-    debugLog('progress queue could not be read; starting it afresh');
+    logWarning('progress queue could not be read; starting it afresh');
     return [];
   }
 }

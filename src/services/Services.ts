@@ -6,11 +6,6 @@ import type { KeyValueStore } from '../ports/KeyValueStore';
 import type { StreamAccess } from '../ports/StreamAccess';
 import type { ProgressStore } from '../ports/ProgressStore';
 
-/** The Google account client: only sign-out is ever called, and the app offers no Google sign-in. */
-export interface GoogleSignInClient {
-  signOut(): Promise<void>;
-}
-
 /** Everything outside the app, as the views reach it. */
 export interface Services {
   accounts: AccountService;
@@ -21,7 +16,6 @@ export interface Services {
   keyValue: KeyValueStore;
   http: HttpClient;
   device: Device;
-  google: GoogleSignInClient;
   /** Base address (scheme and host) of the watermark service, without a trailing slash. */
   watermarkBaseUrl: string;
 }

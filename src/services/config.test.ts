@@ -1,3 +1,4 @@
+import { releaseServerProblem } from '../../plugins/releaseServer';
 import { readConfig, serverFromDevHost, type ConfigEnv } from './config';
 
 const device = { os: 'android', origin: null };
@@ -121,4 +122,31 @@ test('a release build on a device without a server address is refused, unless it
   expect(firebase.problems).toEqual([]);
   // The web is served by its server, so a web release needs no address.
   expect(readConfig({}, { ...page, release: true }).problems).toEqual([]);
+});
+
+// createServices loads Firebase only where the built-in value is the literal 'firebase': the
+// settings and the release check must take every other spelling as no backend at all.
+test.each([
+  [undefined, 'local'],
+  ['', 'local'],
+  ['  ', 'local'],
+  ['local', 'local'],
+  ['firebase', 'firebase'],
+  ['Firebase', null],
+  [' firebase ', null],
+  ['FIREBASE', null],
+  ['Local', null],
+])('the backend setting %p names %p alike in the app and the build', (value, backend) => {
+  const env = {
+    EXPO_PUBLIC_STUDORA_BACKEND: value,
+    EXPO_PUBLIC_STUDORA_SERVER: 'https://studora.example',
+    EXPO_PUBLIC_FIREBASE_API_KEY: 'k',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'p',
+    EXPO_PUBLIC_FIREBASE_APP_ID: 'a',
+  };
+  const config = readConfig(env, device);
+  const refusal = `EXPO_PUBLIC_STUDORA_BACKEND must be "local" or "firebase", got "${value}"`;
+  expect(config.problems).toEqual(backend === null ? [refusal] : []);
+  if (backend !== null) expect(config.backend).toBe(backend);
+  expect(releaseServerProblem(env)).toBe(backend === null ? `${refusal}.` : null);
 });

@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { defaultPort } from '../../shared/localServer';
+import { backendFrom, backendProblem } from '../../plugins/backendSetting';
 import { devServerHost } from './devServerHost';
 
 export type Backend = 'local' | 'firebase';
@@ -52,7 +54,7 @@ export interface ConfigPlatform {
 }
 
 /** The local server's port when its address comes from the dev server's host. */
-const localServerPort = 8080;
+const localServerPort = defaultPort;
 // A simulator reaches the computer as 127.0.0.1; a phone needs the dev server's host or the setting.
 const deviceServerDefault = `http://127.0.0.1:${localServerPort}`;
 
@@ -88,10 +90,9 @@ export function readConfig(env: ConfigEnv, platform: ConfigPlatform): AppConfig 
     return fallback;
   };
 
-  const backendSetting = setting(env.EXPO_PUBLIC_STUDORA_BACKEND)?.toLowerCase() ?? 'local';
-  let backend: Backend = 'local';
-  if (backendSetting === 'local' || backendSetting === 'firebase') backend = backendSetting;
-  else problems.push(`EXPO_PUBLIC_STUDORA_BACKEND must be "local" or "firebase", got "${backendSetting}"`);
+  const named = backendFrom(env.EXPO_PUBLIC_STUDORA_BACKEND);
+  if (named === null) problems.push(backendProblem(env.EXPO_PUBLIC_STUDORA_BACKEND ?? ''));
+  const backend: Backend = named ?? 'local';
 
   const serverSetting = setting(env.EXPO_PUBLIC_STUDORA_SERVER);
   const defaultServer =

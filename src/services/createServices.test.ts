@@ -51,7 +51,6 @@ test('the local backend on a device: local accounts and documents, Expo device, 
   expect(services.http).toBeInstanceOf(FetchHttpClient);
   expect(services.keyValue).toBeInstanceOf(AsyncStorageKeyValueStore);
   expect(services.watermarkBaseUrl).toBe('https://wm.example');
-  await expect(services.google.signOut()).resolves.toBeUndefined();
   expect(createFirebaseServices).not.toHaveBeenCalled();
 });
 

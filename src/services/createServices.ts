@@ -7,7 +7,7 @@ import type { DocumentStore } from '../ports/DocumentStore';
 import type { StreamAccess } from '../ports/StreamAccess';
 import type { ProgressStore } from '../ports/ProgressStore';
 import type { AppConfig, FirebaseWebConfig } from './config';
-import type { GoogleSignInClient, Services } from './Services';
+import type { Services } from './Services';
 
 interface Backend {
   accounts: AccountService;
@@ -25,15 +25,13 @@ const defaultLoaders: AdapterLoaders = {
   async firebase() {
     // The condition names the build-time setting itself: in a build for the local backend it is
     // false when the bundle is made, so the branch and its import (all of Firebase) are left out.
+    // 'firebase' is the one spelling the settings take for it (plugins/backendSetting.js).
     if (process.env.EXPO_PUBLIC_STUDORA_BACKEND === 'firebase') return import('../adapters/firebase');
     throw new Error(
       'This build was made for the local backend: set EXPO_PUBLIC_STUDORA_BACKEND=firebase and build again.',
     );
   },
 };
-
-/** The app offers no Google sign-in; signing out of it has nothing to do. */
-const google: GoogleSignInClient = { signOut: async () => {} };
 
 /** The parts that do not depend on the backend. */
 function withBackend(backend: Backend, config: AppConfig): Services {
@@ -45,7 +43,6 @@ function withBackend(backend: Backend, config: AppConfig): Services {
     keyValue: new AsyncStorageKeyValueStore(),
     http: new FetchHttpClient(),
     device: createPlatformDevice(),
-    google,
     watermarkBaseUrl: config.watermarkBaseUrl,
   };
 }

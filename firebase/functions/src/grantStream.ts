@@ -8,12 +8,13 @@ import {
   decideGrant,
   endOnRefusal,
   isProtectedLink,
+  streamDefaults,
   type StreamRefusalCode,
   type ViewingSession,
 } from '../../../shared/streamAccess';
 
-/** A signed Cloud Storage address lives 10 minutes; the app renews it before then. */
-export const grantLifetimeMs = 10 * 60_000;
+/** How long a signed Cloud Storage address lives; the app renews it before then. */
+export const grantLifetimeMs = streamDefaults.ttlSeconds * 1000;
 
 type Fields = Record<string, unknown>;
 

@@ -6,19 +6,19 @@ import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
-import type { ViewingSession } from '../../../shared/streamAccess';
+import { streamDefaults, type ViewingSession } from '../../../shared/streamAccess';
 import { grantStream as answerGrant, GrantRefusal, type GrantStreamDeps } from './grantStream';
 
 initializeApp();
 const db = getFirestore();
 
 /** Live viewing sessions per account; 0 turns the limit off (set MAX_VIEWERS in functions/.env). */
-const maxViewers = Number(process.env.MAX_VIEWERS ?? '2');
+const maxViewers = Number(process.env.MAX_VIEWERS ?? streamDefaults.maxViewers);
 
 const deps: GrantStreamDeps = {
   now: () => Date.now(),
   newId: () => randomBytes(16).toString('base64url'),
-  maxViewers: Number.isInteger(maxViewers) && maxViewers >= 0 ? maxViewers : 2,
+  maxViewers: Number.isInteger(maxViewers) && maxViewers >= 0 ? maxViewers : streamDefaults.maxViewers,
   async readVideo(videoId) {
     const snap = await db.collection('videos').doc(videoId).get();
     return snap.exists ? (snap.data() ?? null) : null;

@@ -52,10 +52,10 @@ describe('toasts on the web', () => {
     });
   });
 
-  it('drops the waiting toasts with a debug line when the fetch fails, and fetches again for the next', async () => {
+  it('drops the waiting toasts with an error line when the fetch fails, and fetches again for the next', async () => {
     const m = fresh(1);
     const lines: string[] = [];
-    const restore = m.toolkit.setDebugSink((line) => lines.push(line));
+    const restore = m.toolkit.setLogSink(({ line }) => lines.push(line));
     try {
       m.helper.showErrorToast('Wrong password');
       await expect(m.library.loadToastLibrary()).rejects.toThrow('offline');

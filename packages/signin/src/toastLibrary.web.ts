@@ -1,6 +1,6 @@
 import type Toast from 'react-native-toast-message';
 
-import { debugLog } from '@studora/toolkit';
+import { logError } from '@studora/toolkit';
 
 export type ToastLibrary = typeof Toast;
 
@@ -27,7 +27,7 @@ export function loadToastLibrary(): Promise<ToastLibrary> {
       // Shown later, a toast would answer a step the student has moved on from.
       const dropped = waiting.length;
       waiting = [];
-      debugLog(`the toasts could not load (${dropped} not shown): ${String(error)}`);
+      logError(`the toasts could not load (${dropped} not shown): ${String(error)}`, error);
       throw error;
     },
   );

@@ -1,5 +1,6 @@
 export * from './ChangeNotifier';
 export * from './debugLog';
+export * from './log';
 export * from './errors';
 export * from './animation';
 export * from './hooks';

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { setDebugSink } from '@studora/toolkit';
+import { setLogSink } from '@studora/toolkit';
 
 import { AsyncStorageKeyValueStore } from './AsyncStorageKeyValueStore';
 
@@ -25,7 +25,7 @@ test.each(['12.5', 'abc', '', '1e3', '99999999999999999999'])(
 
 test('an unreadable entry counts as absent and is logged', async () => {
   const lines: string[] = [];
-  const restore = setDebugSink((line) => lines.push(line));
+  const restore = setLogSink(({ line }) => lines.push(line));
   const broken = { getItem: () => Promise.reject(new Error('disk full')), setItem: async () => {} };
   await expect(new AsyncStorageKeyValueStore(broken).getInt('v1')).resolves.toBeNull();
   restore();

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { debugLog, describeError } from '@studora/toolkit';
+import { describeError, logWarning } from '@studora/toolkit';
 
 import type { KeyValueStore } from '../../ports/KeyValueStore';
 
@@ -22,7 +22,7 @@ export class AsyncStorageKeyValueStore implements KeyValueStore {
     try {
       text = await this.storage.getItem(key);
     } catch (error) {
-      debugLog(`key-value: "${key}" could not be read (${describeError(error)})`);
+      logWarning(`key-value: "${key}" could not be read (${describeError(error)})`, error);
       return null;
     }
     if (text === null || !/^-?\d+$/.test(text.trim())) return null;

@@ -1,7 +1,7 @@
 import { FirebaseError } from 'firebase/app';
 import { getDoc, onSnapshot, setDoc, type Firestore } from 'firebase/firestore';
 
-import { setDebugSink } from '@studora/toolkit';
+import { setLogSink } from '@studora/toolkit';
 
 import type { Query, StoredDocument } from '../../ports/DocumentStore';
 import { DocumentStoreError } from '../../ports/DocumentStore';
@@ -57,7 +57,7 @@ const logLines: string[] = [];
 beforeEach(() => {
   jest.clearAllMocks();
   logLines.length = 0;
-  restoreLog = setDebugSink((line) => logLines.push(line));
+  restoreLog = setLogSink(({ line }) => logLines.push(line));
 });
 afterEach(() => restoreLog());
 
@@ -128,7 +128,7 @@ describe('listen', () => {
     expect(live.errors[0].code).toBe('permission-denied');
     expect(live.errors[0].message).not.toContain('insufficient');
     expect(live.results).toEqual([]);
-    // The SDK's own text stays available to developers in the debug log.
+    // The SDK's own text stays available to developers as a warning.
     expect(logLines).toEqual([
       'Firestore listen courses failed: permission-denied: Missing or insufficient permissions.',
     ]);

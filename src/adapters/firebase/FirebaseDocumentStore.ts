@@ -12,7 +12,7 @@ import {
   type QuerySnapshot,
 } from 'firebase/firestore';
 
-import { debugLog } from '@studora/toolkit';
+import { logWarning } from '@studora/toolkit';
 
 import type {
   DocumentData,
@@ -53,7 +53,7 @@ function toDocumentData(data: Record<string, unknown> | undefined): DocumentData
 function mapError(error: unknown, what: string): unknown {
   if (!isFirebaseError(error)) return error;
   // The raw message names the failure precisely (a missing index comes with a link to create it).
-  debugLog(`Firestore ${what} failed: ${error.code}: ${error.message}`);
+  logWarning(`Firestore ${what} failed: ${error.code}: ${error.message}`, error);
   return toDocumentStoreError(error);
 }
 

@@ -2,7 +2,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { setDebugSink } from '@studora/toolkit';
+import { setLogSink } from '@studora/toolkit';
 
 import type { WireUser } from '../../../shared/protocol';
 import { startLocalServer, type LocalServer } from '../../../test/startLocalServer';
@@ -131,7 +131,7 @@ test('an unreachable server is a network failure for sign-in, the current user a
 
 test('a saved sign-in that cannot be read means nobody is signed in (and is logged)', async () => {
   const lines: string[] = [];
-  const restore = setDebugSink((line) => lines.push(line));
+  const restore = setLogSink(({ line }) => lines.push(line));
   const unreadable = { read: () => Promise.reject(new Error('keychain locked')), write: async () => {} };
   const accounts = new LocalAccountService({ serverUrl: server.url, session: new LocalSession(unreadable) });
   await expect(accounts.currentUser()).resolves.toBeNull();

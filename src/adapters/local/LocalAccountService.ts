@@ -1,9 +1,9 @@
+import { isRecord } from '../../../shared/isRecord';
 import type { WireUser } from '../../../shared/protocol';
 import type { AccountService, SignedInUser } from '../../ports/AccountService';
+import type { FetchFunction } from '../fetch';
 import { AccountServiceError } from '../../ports/AccountService';
 import type { LocalSession } from './LocalSession';
-
-export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
 export interface LocalAccountServiceOptions {
   /** The local server's address, without a trailing slash. */
@@ -18,10 +18,6 @@ const unreadable = 'The server sent an answer the app does not understand. Try a
 interface Answer {
   status: number;
   body: unknown;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function nullableText(value: unknown): string | null {

@@ -1,4 +1,4 @@
-import { debugLog, describeError } from '@studora/toolkit';
+import { debugLog, describeError, logWarning } from '@studora/toolkit';
 
 import type { ClientMessage, ServerMessage } from '../../../shared/protocol';
 import { valueProblem } from '../../../shared/query';
@@ -310,7 +310,7 @@ export class LocalDocumentStore implements DocumentStore {
       parsed = null;
     }
     if (typeof parsed !== 'object' || parsed === null) {
-      debugLog('documents: ignored a message that is not a JSON object');
+      logWarning('documents: ignored a message that is not a JSON object');
       return;
     }
     const message = parsed as ServerMessage;
@@ -331,7 +331,7 @@ export class LocalDocumentStore implements DocumentStore {
         return;
       case 'error': {
         if (message.id === null) {
-          debugLog(`documents: ${message.code}: ${message.message}`);
+          logWarning(`documents: ${message.code}: ${message.message}`);
           // A refused `auth` leaves the connection anonymous; it still counts as answered.
           if (this.authsUnanswered > 0) this.authAnswered();
           return;
@@ -349,7 +349,7 @@ export class LocalDocumentStore implements DocumentStore {
         return;
       }
       default:
-        debugLog(`documents: ignored a message of type "${(message as { type?: unknown }).type}"`);
+        logWarning(`documents: ignored a message of type "${(message as { type?: unknown }).type}"`);
     }
   }
 

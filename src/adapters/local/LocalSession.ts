@@ -1,4 +1,4 @@
-import { debugLog, describeError } from '@studora/toolkit';
+import { describeError, logWarning } from '@studora/toolkit';
 
 /** Where the session token survives restarts: the secure store on devices, browser storage on the web. */
 export interface TokenStorage {
@@ -34,7 +34,7 @@ export class LocalSession {
         },
         (error: unknown) => {
           // An unreadable store means nobody is signed in: the student signs in again.
-          debugLog(`session: the saved sign-in could not be read (${describeError(error)})`);
+          logWarning(`session: the saved sign-in could not be read (${describeError(error)})`, error);
           this.known = true;
         },
       );
@@ -69,7 +69,7 @@ export class LocalSession {
     if (changed) for (const listener of [...this.listeners]) listener();
     await this.storage.write(next).catch((error: unknown) => {
       // The session still holds for this run; only a restart loses it.
-      debugLog(`session: the sign-in could not be saved (${describeError(error)})`);
+      logWarning(`session: the sign-in could not be saved (${describeError(error)})`, error);
     });
   }
 

@@ -1,6 +1,7 @@
+import { isRecord } from '../../../shared/isRecord';
 import type { WireStreamGrant } from '../../../shared/protocol';
 import { StreamAccessError, type StreamAccess, type StreamGrant } from '../../ports/StreamAccess';
-import type { FetchFunction } from './LocalAccountService';
+import type { FetchFunction } from '../fetch';
 import type { LocalSession } from './LocalSession';
 
 export interface LocalStreamAccessOptions {
@@ -19,10 +20,6 @@ const texts = {
   viewerLimit: 'This account is watching on another device.',
   unavailable: 'This lecture cannot be played right now. Try again later.',
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function errorCode(body: unknown): string | null {
   const error = isRecord(body) ? body.error : null;

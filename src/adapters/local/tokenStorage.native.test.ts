@@ -2,7 +2,7 @@
 // the platform can (a locked keychain, a full keystore).
 import * as SecureStore from 'expo-secure-store';
 
-import { setDebugSink } from '@studora/toolkit';
+import { setLogSink } from '@studora/toolkit';
 
 import { LocalSession } from './LocalSession';
 import { createTokenStorage } from './tokenStorage.native';
@@ -23,7 +23,7 @@ let restoreLog: () => void;
 beforeEach(() => {
   mockKeychain.clear();
   logs = [];
-  restoreLog = setDebugSink((line) => logs.push(line));
+  restoreLog = setLogSink(({ line }) => logs.push(line));
 });
 afterEach(() => {
   restoreLog();

@@ -1,3 +1,5 @@
+import { setLogSink } from '@studora/toolkit';
+
 import { AsyncStorageKeyValueStore } from '../expo/AsyncStorageKeyValueStore';
 import { LocalAccountService } from './LocalAccountService';
 import { LocalSession, MemoryTokenStorage, type TokenStorage } from './LocalSession';
@@ -108,6 +110,10 @@ describe('telling at start, without waiting, that nobody is signed in', () => {
     const failing = accountsOver(new BrowserTokenStorage(storage));
     expect(failing.accounts.signedOutAtOnce()).toBe(false);
     // The read itself stays with token(), which takes an unreadable store as signed out.
+    const warnings: string[] = [];
+    const restoreLog = setLogSink(({ line }) => warnings.push(line));
     await expect(failing.session.token()).resolves.toBeNull();
+    restoreLog();
+    expect(warnings).toEqual(['session: the saved sign-in could not be read (SecurityError)']);
   });
 });

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { durationFormatter } from '@studora/player';
-import { debugLog, describeError } from '@studora/toolkit';
+import { describeError, logWarning } from '@studora/toolkit';
 
 import { Video } from '../../model/Video';
 import type { RootStackParamList } from '../navigation/RootStackParamList';
@@ -52,7 +52,7 @@ function useVideos(ids: string[]): Map<string, Video> {
         },
         (error: unknown) => {
           asked.current.delete(id); // asked again with the next change of the row
-          debugLog(`video ${id} for "Continue watching" not read: ${describeError(error)}`);
+          logWarning(`video ${id} for "Continue watching" not read: ${describeError(error)}`, error);
         },
       );
     }

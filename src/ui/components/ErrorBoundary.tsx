@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { debugLog } from '@studora/toolkit';
+import { logError } from '@studora/toolkit';
 
 /** Shows a fault of the program itself instead of a blank screen. */
 export class ErrorBoundary extends Component<{ children: ReactNode }, { error: Error | null }> {
@@ -12,7 +12,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, { error: E
   }
 
   override componentDidCatch(error: Error) {
-    debugLog(`unexpected error: ${error.message}`);
+    logError(`unexpected error: ${error.message}`, error);
   }
 
   override render() {

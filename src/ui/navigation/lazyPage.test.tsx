@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { setLogSink } from '@studora/toolkit';
+
 import { lazyPage } from './lazyPage';
 
 function Hello({ name }: { name: string }) {
@@ -34,9 +36,14 @@ describe('lazyPage', () => {
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue({ Hello });
     const Page = lazyPage(load, 'Hello');
+    const errors: string[] = [];
+    const restoreLog = setLogSink(({ level, line }) => errors.push(`${level}: ${line}`));
     render(<Page name="Ada" />);
 
     expect(await screen.findByText('This page could not be loaded. Check your connection.')).toBeTruthy();
+    restoreLog();
+    // Kept by a release build too, where the debug log is silent.
+    expect(errors).toEqual(['error: loading the Hello page failed: Error: offline']);
     expect(Page.isLoaded()).toBe(false);
     fireEvent.press(screen.getByText('Try again'));
     expect(await screen.findByText('Hello Ada')).toBeTruthy();

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { debugLog } from '@studora/toolkit';
+import { logError } from '@studora/toolkit';
 
 import { theme } from '../../theme';
 
@@ -45,7 +45,7 @@ export function lazyPage<P extends object, K extends string>(
       preload().then(
         () => live && setState('ready'),
         (error: unknown) => {
-          debugLog(`loading the ${name} page failed: ${String(error)}`);
+          logError(`loading the ${name} page failed: ${String(error)}`, error);
           if (live) setState('failed');
         },
       );

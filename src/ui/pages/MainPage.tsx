@@ -15,7 +15,7 @@ const popularUniversities = { collection: 'universities', where: { field: 'isPop
 
 /** The page a signed-in student sees: title bar with the exit button over the home tab. */
 export function MainPage({ user }: { user: SignedInUser }) {
-  const { accounts, google } = useServices();
+  const { accounts } = useServices();
   const replace = usePageReplace();
   // The three bodies are made once with the page; no control selects the second or third yet,
   // so only the home tab is ever mounted (and only it subscribes to its query).
@@ -26,8 +26,8 @@ export function MainPage({ user }: { user: SignedInUser }) {
   ]);
 
   const exit = () => {
-    // Neither sign-out is awaited: the sign-in page comes at once, whatever they answer.
-    unawaited('google sign-out', google.signOut());
+    // The sign-out is not awaited: the sign-in page comes at once, whatever it answers. The app
+    // offers no Google sign-in, so signing out of Google is a step with nothing to do.
     unawaited('sign-out', accounts.signOut());
     replace({ name: 'Login' });
   };
