@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 export interface ScryptCost {
@@ -24,19 +25,8 @@ export class HashPoolBusy extends Error {
   }
 }
 
-// Plain JavaScript, evaluated as it is: the worker needs no loader for TypeScript.
-const workerSource = `
-const { parentPort } = require('node:worker_threads');
-const { scryptSync } = require('node:crypto');
-parentPort.on('message', (job) => {
-  try {
-    const key = scryptSync(job.password, Buffer.from(job.salt), job.keyLength, job.options);
-    parentPort.postMessage({ key });
-  } catch (error) {
-    parentPort.postMessage({ error: error instanceof Error ? error.message : String(error) });
-  }
-});
-`;
+// Plain CommonJS beside this file: the worker needs no loader for TypeScript.
+const workerFile = join(__dirname, 'hashWorker.cjs');
 
 interface Job {
   password: string;
@@ -85,7 +75,7 @@ export class HashPool {
   }
 
   private spawn(): Slot {
-    const slot: Slot = { worker: new Worker(workerSource, { eval: true }), job: null };
+    const slot: Slot = { worker: new Worker(workerFile), job: null };
     slot.worker.unref();
     slot.worker.on('error', (error: Error) => this.lost(slot, error));
     slot.worker.on('exit', () => this.lost(slot, new Error('The hashing thread stopped.')));
