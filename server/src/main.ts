@@ -46,11 +46,13 @@ function limitsFrom(env: NodeJS.ProcessEnv): Partial<ServerLimits> {
   const sessionDays = numberFrom('STUDORA_SESSION_DAYS', env.STUDORA_SESSION_DAYS, false);
   const threads = numberFrom('STUDORA_HASH_THREADS', env.STUDORA_HASH_THREADS, true);
   const queue = numberFrom('STUDORA_HASH_QUEUE', env.STUDORA_HASH_QUEUE, true);
+  const perAddress = numberFrom('STUDORA_HASH_PER_ADDRESS', env.STUDORA_HASH_PER_ADDRESS, true);
   if (listens !== undefined) limits.maxListens = listens;
   if (bufferedMb !== undefined) limits.maxBufferedBytes = Math.round(bufferedMb * 1024 * 1024);
   if (sessionDays !== undefined) limits.sessionLifetimeMs = Math.round(sessionDays * 24 * 60 * 60_000);
   if (threads !== undefined) limits.hashThreads = threads;
   if (queue !== undefined) limits.hashQueue = queue;
+  if (perAddress !== undefined) limits.hashPerAddress = perAddress;
   return limits;
 }
 

@@ -37,8 +37,11 @@ export interface ServerOptions {
   streams?: Partial<StreamSettings>;
   /** How long a password reset link works. */
   resetLinkLifetimeMs?: number;
-  /** Password reset requests per address asked for and per client address. */
-  resetThrottle?: { account?: ThrottleLimit; address?: ThrottleLimit };
+  /**
+   * Password reset requests per address asked for with the client's address, per address asked
+   * for from clients that never signed in to it, and per client address.
+   */
+  resetThrottle?: { pair?: ThrottleLimit; account?: ThrottleLimit; address?: ThrottleLimit };
   throttle?: {
     /** Failures of one account from one address: then that address waits out the window. */
     pair?: ThrottleLimit;
@@ -57,6 +60,8 @@ export interface ServerLimits extends SocketLimits {
   hashThreads: number;
   /** Hashes waiting for a thread; past it sign-up and sign-in answer 503 with Retry-After. */
   hashQueue: number;
+  /** Hashes one client address may have waiting or running; past it its next answers 503 (a second). */
+  hashPerAddress: number;
   /** A session unused this long ends; every use renews it. */
   sessionLifetimeMs: number;
 }
@@ -77,12 +82,18 @@ const defaultThrottle = {
   signUp: { maxFailures: 50, windowMs: 15 * 60_000 },
 };
 export const defaultServerLimits: Omit<ServerLimits, keyof SocketLimits> = {
-  // Each hash of the default cost holds 128 MiB while it runs: a few at once, never one per request.
-  hashThreads: Math.max(1, Math.min(2, availableParallelism() - 1)),
+  // Each hash of the default cost holds 128 MiB while it runs: a few at once, never one per request,
+  // and half the cores at most, so that hashing never takes the server's own thread's share.
+  hashThreads: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
   hashQueue: 128,
+  // A class behind one address keeps every thread busy while it waits its turns; one address's
+  // burst holds no more of the queue than this.
+  hashPerAddress: 24,
   sessionLifetimeMs: 30 * 24 * 60 * 60_000,
 };
 export const defaultResetLinkLifetimeMs = 60 * 60_000;
+/** Reset requests for one address from clients that never signed in to it: a few strangers lock nobody out. */
+const defaultResetStrangers = { maxFailures: 20, windowMs: 15 * 60_000 };
 
 function hostForUrl(host: string): string {
   if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
@@ -117,7 +128,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     chmodSync(infoFile, 0o600);
   };
   writeInfo(null);
-  const hashPool = new HashPool({ threads: limits.hashThreads, maxQueued: limits.hashQueue });
+  const hashPool = new HashPool({
+    threads: limits.hashThreads,
+    maxQueued: limits.hashQueue,
+    maxPerCaller: limits.hashPerAddress,
+  });
   const store = new DocumentDatabase(db);
   const accounts = new Accounts(db, {
     scryptCost: options.scryptCost ?? defaultScryptCost,
@@ -135,7 +150,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const passwordResets = new PasswordResets(db, accounts, outbox, {
     lifetimeMs: options.resetLinkLifetimeMs ?? defaultResetLinkLifetimeMs,
     throttle: {
-      account: options.resetThrottle?.account ?? defaultThrottle.pair,
+      pair: options.resetThrottle?.pair ?? defaultThrottle.pair,
+      account: options.resetThrottle?.account ?? defaultResetStrangers,
       address: options.resetThrottle?.address ?? defaultThrottle.address,
     },
     publicUrl: () => publicUrl,
