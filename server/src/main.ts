@@ -1,4 +1,4 @@
-import { errorText, serverLog } from './log';
+import { errorText, serverLog, setLogSink } from './log';
 import { DataFolderInUse } from './openDatabase';
 import { defaultDemo, defaultResetLinkLifetimeMs, startServer, type ServerLimits } from './server';
 
@@ -103,6 +103,21 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGHUP', () => stop('SIGHUP'));
+  // Started by `npm start` (scripts/start.mjs) over an IPC channel: when that script ends,
+  // however it ends, the channel closes and this server stops rather than hold the port alone.
+  if (process.connected) {
+    process.on('disconnect', () => {
+      // Its output went through that script, which no longer reads it.
+      setLogSink((line) => void process.stderr.write(`${line}\n`));
+      stop('The start script ended');
+    });
+    process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EPIPE') throw error;
+      setLogSink((line) => void process.stderr.write(`${line}\n`));
+      stop('The start script stopped reading');
+    });
+  }
 }
 
 main().catch((error: unknown) => {
