@@ -1,11 +1,12 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, unlinkSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { availableParallelism } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { Accounts } from './Accounts';
 import type { AdminContext } from './adminCommands';
+import { writeOwnFile } from './dataFolder';
 import { DocumentDatabase } from './DocumentDatabase';
 import { DocumentSockets, type ConnectionSwitches, type SocketLimits } from './DocumentSockets';
 import { HashPool } from './HashPool';
@@ -124,8 +125,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const infoFile = join(dataDir, serverInfoFile);
   const writeInfo = (url: string | null): void => {
     // The admin tool finds this server here; the process id names the holder to a second server.
-    writeFileSync(infoFile, `${JSON.stringify({ pid: process.pid, url })}\n`, { mode: 0o600 });
-    chmodSync(infoFile, 0o600);
+    writeOwnFile(infoFile, `${JSON.stringify({ pid: process.pid, url })}\n`);
   };
   writeInfo(null);
   const hashPool = new HashPool({
@@ -262,8 +262,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ready = null;
     }
     accepting = true;
-    writeFileSync(adminTokenFile, adminToken, { mode: 0o600 });
-    chmodSync(adminTokenFile, 0o600);
+    writeOwnFile(adminTokenFile, adminToken);
   } catch (error) {
     await close();
     throw error;
