@@ -21,11 +21,12 @@ if (listensEverywhere(host) && !env.STUDORA_PUBLIC_URL && addresses.length > 0) 
 // With STUDORA_WEB_DIR the server hosts that folder, so dist/ is not needed.
 if (!process.env.STUDORA_WEB_DIR) buildWeb();
 // The server is this script's own child (node with the tsx loader, no npx or tsx process in
-// between), so that a signal to this script reaches the process that listens.
+// between), so that a signal to this script reaches the process that listens. Its IPC channel
+// closes however this script ends (kill -9 included), and the server then stops too.
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
   env,
-  stdio: ['inherit', 'pipe', 'inherit'],
+  stdio: ['inherit', 'pipe', 'inherit', 'ipc'],
 });
 let told = false;
 server.stdout.on('data', (chunk) => {
@@ -35,5 +36,18 @@ server.stdout.on('data', (chunk) => {
     printPhoneHelp({ host, port, addresses });
   }
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+let stopping = false;
+const stop = (signal) => {
+  if (stopping) return;
+  stopping = true;
+  server.kill(signal);
+};
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
+// `npm start` runs this script under a shell that a signal to npm ends without passing it on:
+// when the process that started this one is gone (this one was handed to another parent), the
+// server stops as if it had been told to.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, 200).unref();
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

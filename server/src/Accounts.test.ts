@@ -198,7 +198,7 @@ describe('sign-in that a classroom can use and a stranger cannot block', () => {
   });
   afterEach(() => server.stop());
 
-  it('lets a whole class behind one address sign in at once', async () => {
+  it('lets a whole class behind one address sign in at once: the overflow is asked to wait a second, never refused', async () => {
     // A slower hash keeps the sign-ins in flight together, as in a real classroom.
     const slow = await startTestServer({
       scryptCost: { N: 2 ** 14, r: 8, p: 1 },
@@ -207,10 +207,22 @@ describe('sign-in that a classroom can use and a stranger cannot block', () => {
     try {
       const students = Array.from({ length: 20 }, (_, i) => `pupil${i}@school.test`);
       await Promise.all(students.map((email) => slow.signUp(email, 'class-pw-1')));
-      const answers = await Promise.all(
-        students.map((email) => slow.postJson('/api/auth/signin', { email, password: 'class-pw-1' })),
-      );
-      expect(answers.map((r) => r.status)).toEqual(students.map(() => 200));
+      // As the app does: a 503 with Retry-After is waited out and sent again.
+      const waits: string[] = [];
+      const signIn = async (email: string): Promise<number> => {
+        for (;;) {
+          const res = await slow.postJson('/api/auth/signin', { email, password: 'class-pw-1' });
+          if (res.status !== 503) return res.status;
+          const { error } = (await res.json()) as { error: { code: string; message: string } };
+          waits.push(`${error.code}: ${error.message} (${res.headers.get('retry-after')} s)`);
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+        }
+      };
+      const answers = await Promise.all(students.map(signIn));
+      expect(answers).toEqual(students.map(() => 200));
+      // Five in flight at once (the address limit): the rest waited their turn.
+      expect(waits.length).toBeGreaterThan(0);
+      expect(new Set(waits)).toEqual(new Set(['unavailable: Please try again in a second. (1 s)']));
     } finally {
       await slow.stop();
     }
@@ -228,6 +240,53 @@ describe('sign-in that a classroom can use and a stranger cannot block', () => {
     // Another stranger's address meets the account's delay once the free failures are used up.
     expect((await postFrom(server, '127.0.0.4', '/api/auth/signin', guess)).status).toBe(429);
     expect((await postFrom(server, '127.0.0.2', '/api/auth/signin', credentials)).status).toBe(200);
+  });
+
+  it('checks no more of a burst of wrong passwords from many addresses than one after another', async () => {
+    await server.signUp('target@school.test', 'target-pw-1');
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        postFrom(server, `127.0.1.${i + 1}`, '/api/auth/signin', {
+          email: 'target@school.test',
+          password: `guess-${i}`,
+        }),
+      ),
+    );
+    const statuses = answers.map((a) => a.status);
+    // The account's three free failures, whether the attempts overlapped or not; the rest wait.
+    expect(statuses.filter((s) => s === 401)).toHaveLength(3);
+    expect(statuses.filter((s) => s !== 401).every((s) => s === 429 || s === 503)).toBe(true);
+  });
+
+  it("answers the overflow of one student's burst of right passwords with a second's wait, not a failure", async () => {
+    const slow = await startTestServer({
+      scryptCost: { N: 2 ** 15, r: 8, p: 1 },
+      limits: { hashThreads: 1 },
+      throttle: { pair: { maxFailures: 3, windowMs: 60_000 } },
+    });
+    try {
+      await slow.signUp('eager@school.test', 'eager-pw-1');
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, () =>
+          postFrom(slow, '127.0.0.7', '/api/auth/signin', {
+            email: 'eager@school.test',
+            password: 'eager-pw-1',
+          }),
+        ),
+      );
+      const overflow = answers.filter((a) => a.status !== 200);
+      // At most the pair limit is checked at once; the others are told to come back, not refused.
+      expect(answers.filter((a) => a.status === 200).length).toBeGreaterThanOrEqual(3);
+      expect(overflow.length).toBeGreaterThan(0);
+      for (const answer of overflow)
+        expect([answer.status, answer.retryAfter, JSON.parse(answer.body)]).toEqual([
+          503,
+          '1',
+          { error: { code: 'unavailable', message: 'Please try again in a second.' } },
+        ]);
+    } finally {
+      await slow.stop();
+    }
   });
 
   it('limits sign-ups per address', async () => {

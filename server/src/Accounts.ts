@@ -33,6 +33,7 @@ export const accountMessages = {
   tooManySignUps: 'Too many new accounts from this address. Please wait a few minutes and try again.',
   invisibleInEmail: 'The e-mail address contains invisible or control characters. Please type it again.',
   busy: 'The server is busy. Please try again in a moment.',
+  tryAgain: 'Please try again in a second.',
   unauthenticated: 'You are not signed in. Please sign in again.',
 } as const;
 
@@ -107,15 +108,23 @@ export class Accounts {
     };
   }
 
-  /** Hashing through the pool; a full pool is a 503 the client may retry. */
+  /**
+   * Hashing through the pool; a full pool, or this caller's full share of it, is a 503 with
+   * Retry-After that the app waits out and retries by itself.
+   */
   private async hashing<T>(work: () => Promise<T>): Promise<T> {
     try {
       return await work();
     } catch (error) {
       if (error instanceof HashPoolBusy) {
-        throw new HttpError(503, 'unavailable', accountMessages.busy, {
-          'Retry-After': String(error.retryAfterSeconds),
-        });
+        throw new HttpError(
+          503,
+          'unavailable',
+          error.ownShare ? accountMessages.tryAgain : accountMessages.busy,
+          {
+            'Retry-After': String(error.retryAfterSeconds),
+          },
+        );
       }
       throw error;
     }
@@ -130,8 +139,11 @@ export class Accounts {
     return { email: normalised, password };
   }
 
-  /** Creates an account without a session (sign-up, the admin tool, the demo seed). */
-  async createAccount(email: unknown, password: unknown): Promise<WireUser> {
+  /**
+   * Creates an account without a session (sign-up, the admin tool, the demo seed); `caller`
+   * is whose share of the hashing pool it takes.
+   */
+  async createAccount(email: unknown, password: unknown, caller = 'server'): Promise<WireUser> {
     if (typeof email === 'string' && INVISIBLE.test(email)) {
       throw new HttpError(400, 'invalid-email', accountMessages.invisibleInEmail);
     }
@@ -141,7 +153,7 @@ export class Accounts {
     }
     if (this.findByEmail(c.email))
       throw new HttpError(409, 'email-already-in-use', accountMessages.emailInUse);
-    const { salt, hash } = await this.hashing(() => hashPassword(this.pool, c.password, this.cost));
+    const { salt, hash } = await this.hashing(() => hashPassword(this.pool, c.password, this.cost, caller));
     const uid = randomBytes(15).toString('base64url');
     try {
       this.db
@@ -171,7 +183,7 @@ export class Accounts {
     this.checkSignUpAddress(address);
     // Counted before hashing, so that a burst of sign-ups at once cannot slip past the limit.
     this.signUpThrottle.fail(address);
-    const user = await this.createAccount(email, password);
+    const user = await this.createAccount(email, password, address);
     return { token: this.openSession(user.uid), user };
   }
 
@@ -187,10 +199,16 @@ export class Accounts {
 
   async signIn(email: unknown, password: unknown, address: string): Promise<WireSession> {
     const c = this.credentials(email, password);
-    const wait = this.signInThrottle.begin(c.email, address);
-    if (wait > 0) {
+    const refusal = this.signInThrottle.begin(c.email, address);
+    if (refusal?.inFlight) {
+      // Only the caller's attempts still being checked stand in the way: not a failed sign-in.
+      throw new HttpError(503, 'unavailable', accountMessages.tryAgain, {
+        'Retry-After': String(Math.ceil(refusal.waitMs / 1000)),
+      });
+    }
+    if (refusal) {
       throw new HttpError(429, 'too-many-requests', accountMessages.tooMany, {
-        'Retry-After': String(Math.ceil(wait / 1000)),
+        'Retry-After': String(Math.ceil(refusal.waitMs / 1000)),
       });
     }
     let row: AccountRow | undefined;
@@ -209,11 +227,12 @@ export class Accounts {
             account.salt,
             account.hash,
             JSON.parse(account.cost) as ScryptCost,
+            address,
           ),
         );
       } else {
         await this.hashing(() =>
-          verifyPassword(this.pool, c.password, this.dummySalt, this.dummyHash, this.cost),
+          verifyPassword(this.pool, c.password, this.dummySalt, this.dummyHash, this.cost, address),
         );
       }
     } catch (error) {
@@ -224,6 +243,11 @@ export class Accounts {
     this.signInThrottle.finish(c.email, address, row !== undefined && ok);
     if (!row || !ok) throw new HttpError(401, 'invalid-credential', accountMessages.invalidCredential);
     return { token: this.openSession(row.uid), user: userOf(row) };
+  }
+
+  /** Whether `address` signed in to the account of `email` lately (its owner's, most likely). */
+  signedInFrom(email: string, address: string): boolean {
+    return this.signInThrottle.knows(normaliseEmail(email), address);
   }
 
   private openSession(uid: string): string {
@@ -304,11 +328,11 @@ export class Accounts {
   }
 
   /** A new password's hash, under the sign-up rules (a 400 `weak-password` when it breaks them). */
-  async hashNewPassword(password: unknown): Promise<PasswordSecret> {
+  async hashNewPassword(password: unknown, caller?: string): Promise<PasswordSecret> {
     if (typeof password !== 'string' || [...password].length < MIN_PASSWORD_LENGTH) {
       throw new HttpError(400, 'weak-password', accountMessages.weakPassword);
     }
-    const { salt, hash } = await this.hashing(() => hashPassword(this.pool, password, this.cost));
+    const { salt, hash } = await this.hashing(() => hashPassword(this.pool, password, this.cost, caller));
     return { salt, hash, cost: this.cost };
   }
 
@@ -325,7 +349,7 @@ export class Accounts {
       .prepare('UPDATE accounts SET salt = ?, hash = ?, cost = ? WHERE uid = ?')
       .run(secret.salt, secret.hash, JSON.stringify(secret.cost), uid);
     this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
-    // The failures that led to the reset no longer hold the new password back.
+    // The failures that led to the reset no longer hold the new password back, from any address.
     const row = this.db
       .prepare<[string], { email: string }>('SELECT email FROM accounts WHERE uid = ?')
       .get(uid);

@@ -1,5 +1,5 @@
-import { appendFileSync, chmodSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { appendOwnFile, readOwnFile } from './dataFolder';
 
 /** One message the server would have mailed. */
 export interface OutboxMessage {
@@ -27,16 +27,17 @@ export class Outbox {
 
   send(message: Omit<OutboxMessage, 'sentAt'>): void {
     const line: OutboxMessage = { ...message, sentAt: new Date(this.now()).toISOString() };
-    appendFileSync(this.file, `${JSON.stringify(line)}\n`, { mode: 0o600 });
-    chmodSync(this.file, 0o600);
+    // Never through a link planted in its place: that would write the links somewhere else.
+    appendOwnFile(this.file, `${JSON.stringify(line)}\n`);
   }
 
   /** The messages, oldest first; only those to `to` when it is given (compared as addresses). */
   messages(to?: string): OutboxMessage[] {
-    if (!existsSync(this.file)) return [];
+    const text = readOwnFile(this.file);
+    if (text === null) return [];
     const wanted = to?.trim().toLowerCase();
     const all: OutboxMessage[] = [];
-    for (const line of readFileSync(this.file, 'utf8').split('\n')) {
+    for (const line of text.split('\n')) {
       if (line.trim() === '') continue;
       try {
         all.push(JSON.parse(line) as OutboxMessage);

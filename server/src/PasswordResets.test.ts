@@ -1,4 +1,5 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Accounts } from './Accounts';
@@ -15,6 +16,22 @@ const form = (fields: Record<string, string>) => ({
   headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
   body: new URLSearchParams(fields).toString(),
 });
+
+/** A JSON POST from a chosen loopback address; answers its status. */
+function statusFrom(server: TestServer, localAddress: string, path: string, body: unknown): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${server.url}${path}`,
+      { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json' } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
 
 describe('password reset on the server', () => {
   let server: TestServer;
@@ -132,6 +149,30 @@ describe('password reset on the server', () => {
     expect(await outbox('ada@uni.test')).toHaveLength(3);
   });
 
+  it("spares the owner's address from strangers' requests, and a reset forgives the owner's failed sign-ins", async () => {
+    await server.signUp('ada@uni.test', 'old-password');
+    const home = '127.0.0.1';
+    expect((await signIn('old-password')).status).toBe(200);
+    const ask = (from: string) =>
+      statusFrom(server, from, '/api/auth/password-reset', { email: 'ada@uni.test' });
+    // Strangers share the account's budget (3 here); the address that signed in before is spared it.
+    expect([await ask('127.0.3.1'), await ask('127.0.3.2'), await ask('127.0.3.3')]).toEqual([204, 204, 204]);
+    expect(await ask('127.0.3.4')).toBe(429);
+    expect(await ask(home)).toBe(204);
+
+    const attempt = (password: string) =>
+      statusFrom(server, home, '/api/auth/signin', { email: 'ada@uni.test', password });
+    for (let i = 0; i < 5; i++) expect(await attempt('forgotten')).toBe(401);
+    expect(await attempt('old-password')).toBe(429);
+    const token = tokenOf((await outbox('ada@uni.test')).at(-1)!);
+    const done = await server.http(
+      '/reset-password',
+      form({ token, password: 'new-password', confirm: 'new-password' }),
+    );
+    expect(done.status).toBe(200);
+    expect(await attempt('new-password')).toBe(200);
+  });
+
   it('escapes the address on the page', async () => {
     await server.signUp('<b>x@uni.test');
     await ask('<b>x@uni.test');
@@ -206,7 +247,7 @@ describe('reset links over time', () => {
 
   it('a link works until its lifetime ends', async () => {
     await accounts.createAccount('ada@uni.test', 'old-password');
-    resets.request('ada@uni.test', '10.0.0.1');
+    await resets.request('ada@uni.test', '10.0.0.1');
     const token = tokenOf(outbox.messages()[0]);
     expect(outbox.messages()[0].text).toContain('for 30 minutes');
 
@@ -219,8 +260,8 @@ describe('reset links over time', () => {
 
   it('using one link ends the older links of the account too', async () => {
     await accounts.createAccount('ada@uni.test', 'old-password');
-    resets.request('ada@uni.test', '10.0.0.1');
-    resets.request('ada@uni.test', '10.0.0.1');
+    await resets.request('ada@uni.test', '10.0.0.1');
+    await resets.request('ada@uni.test', '10.0.0.1');
     const [older, newer] = outbox.messages('ada@uni.test').map(tokenOf);
     expect((await setPassword(newer, 'new-password')).status).toBe(200);
     expect((await setPassword(older, 'other-password')).status).toBe(410);
@@ -228,7 +269,7 @@ describe('reset links over time', () => {
 
   it('of two uses of one link at once, only one sets the password', async () => {
     await accounts.createAccount('ada@uni.test', 'old-password');
-    resets.request('ada@uni.test', '10.0.0.1');
+    await resets.request('ada@uni.test', '10.0.0.1');
     const token = tokenOf(outbox.messages()[0]);
     const answers = await Promise.all([setPassword(token, 'first-pass'), setPassword(token, 'second-pass')]);
     expect(answers.map((a) => a.status).sort()).toEqual([200, 410]);

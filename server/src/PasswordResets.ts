@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { accountMessages, isValidEmail, normaliseEmail, type Accounts } from './Accounts';
 import { HttpError } from './httpUtil';
-import { serverLog } from './log';
+import { errorText, serverLog } from './log';
 import type { Db } from './openDatabase';
 import type { Outbox } from './Outbox';
 import { resetDonePage, resetExpiredPage, resetFormPage } from './resetPage';
@@ -10,8 +10,12 @@ import { Throttle, type ThrottleLimit } from './Throttle';
 export interface PasswordResetsOptions {
   /** How long a link works. */
   lifetimeMs: number;
-  /** Requests per address asked for and per client address, counted like failed sign-ins. */
-  throttle: { account: ThrottleLimit; address: ThrottleLimit };
+  /**
+   * Requests counted like failed sign-ins: per address asked for together with the client's
+   * address (`pair`), per address asked for from clients that never signed in to that account
+   * (`account`), and per client address over all.
+   */
+  throttle: { pair?: ThrottleLimit; account: ThrottleLimit; address: ThrottleLimit };
   /** The address the link starts with (never taken from the request, which anyone can forge). */
   publicUrl: () => string;
   now?: () => number;
@@ -57,6 +61,7 @@ export class PasswordResets {
   private readonly outbox: Outbox;
   private readonly options: PasswordResetsOptions;
   private readonly now: () => number;
+  private readonly pairThrottle: Throttle;
   private readonly accountThrottle: Throttle;
   private readonly addressThrottle: Throttle;
 
@@ -66,6 +71,7 @@ export class PasswordResets {
     this.outbox = outbox;
     this.options = options;
     this.now = options.now ?? Date.now;
+    this.pairThrottle = new Throttle(options.throttle.pair ?? options.throttle.account, this.now);
     this.accountThrottle = new Throttle(options.throttle.account, this.now);
     this.addressThrottle = new Throttle(options.throttle.address, this.now);
     db.exec(`
@@ -79,16 +85,22 @@ export class PasswordResets {
 
   /**
    * Sends a link when `email` belongs to an account. Known or not, a well-formed address gets
-   * the same answer, so nobody learns from it who has an account.
+   * the same answer, so nobody learns from it who has an account: the lookup and the mail are
+   * done after the answer has gone (the promise settles when they are).
    */
-  request(email: unknown, clientAddress: string): void {
+  request(email: unknown, clientAddress: string): Promise<void> {
     if (typeof email !== 'string' || email.trim() === '') {
       throw new HttpError(400, 'bad-request', resetMessages.missingEmail);
     }
     const address = normaliseEmail(email);
     if (!isValidEmail(address)) throw new HttpError(400, 'invalid-email', accountMessages.invalidEmail);
+    const pair = `${address}\n${clientAddress}`;
+    // An address that signed in to the account is its owner's, most likely: strangers' requests
+    // for the account do not hold it back.
+    const stranger = !this.accounts.signedInFrom(address, clientAddress);
     const wait = Math.max(
-      this.accountThrottle.blockedFor(address),
+      this.pairThrottle.blockedFor(pair),
+      stranger ? this.accountThrottle.blockedFor(address) : 0,
       this.addressThrottle.blockedFor(clientAddress),
     );
     if (wait > 0) {
@@ -97,9 +109,23 @@ export class PasswordResets {
       });
     }
     // Every request counts: each one may put a message in somebody's mailbox.
-    this.accountThrottle.fail(address);
+    this.pairThrottle.fail(pair);
+    if (stranger) this.accountThrottle.fail(address);
     this.addressThrottle.fail(clientAddress);
+    return new Promise((resolve) => {
+      setImmediate(() => {
+        try {
+          this.mail(address);
+        } catch (error) {
+          // Nobody waits for this answer any more: the operator learns of it from the log.
+          serverLog(`Password reset: the message for ${address} could not be prepared: ${errorText(error)}`);
+        }
+        resolve();
+      });
+    });
+  }
 
+  private mail(address: string): void {
     const user = this.accounts.findByEmail(address);
     if (!user) return;
     const token = randomBytes(32).toString('base64url');
@@ -152,7 +178,7 @@ export class PasswordResets {
   }
 
   /** The form sent back: sets the new password once, or shows the form again with what to mend. */
-  async complete(fields: URLSearchParams): Promise<ResetPageAnswer> {
+  async complete(fields: URLSearchParams, clientAddress?: string): Promise<ResetPageAnswer> {
     const token = fields.get('token') ?? '';
     const password = fields.get('password') ?? '';
     const account = this.pending(token);
@@ -165,7 +191,7 @@ export class PasswordResets {
     if (password !== (fields.get('confirm') ?? '')) return again(resetMessages.mismatch);
     let secret;
     try {
-      secret = await this.accounts.hashNewPassword(password);
+      secret = await this.accounts.hashNewPassword(password, clientAddress);
     } catch (error) {
       if (error instanceof HttpError && error.code === 'weak-password') return again(error.message);
       throw error;

@@ -7,8 +7,10 @@ const limits: SignInLimits = {
 };
 
 // Steps: `email@address ok|fail` (begin, then finish), `email@address ?` (only begin: the answer is
-// checked), `+ms` (the clock moves on). Each begin's wait is compared with the expected one.
-type Step = [step: string, wait?: number];
+// checked), `+ms` (the clock moves on), `forgive email` (a password reset). Each begin's answer is
+// compared with the expected one: 0 lets it through, a number is a wait for failures, `busy` a
+// second's wait for attempts still in flight.
+type Step = [step: string, wait?: number | 'busy'];
 
 const cases: [name: string, steps: Step[]][] = [
   [
@@ -67,7 +69,52 @@ const cases: [name: string, steps: Step[]][] = [
   ],
   [
     'attempts of one pair in flight fill its limit, so a burst cannot pass it; the window ends the stop',
-    [['v@x fail', 0], ['v@x ?', 0], ['v@x ?', 0], ['v@x ?', 1000], ['+60000'], ['w@x fail', 0]],
+    [['v@x fail', 0], ['v@x ?', 0], ['v@x ?', 0], ['v@x ?', 'busy'], ['+60000'], ['w@x fail', 0]],
+  ],
+  [
+    "strangers' attempts in flight count against the account's free failures; its owner is spared",
+    [
+      ['owner@home ok', 0],
+      ['owner@a1 fail', 0],
+      ['owner@a2 ?', 0],
+      ['owner@a3 ?', 0],
+      ['owner@a4 ?', 0],
+      ['owner@a5 ?', 'busy'],
+      ['owner@home ?', 0],
+    ],
+  ],
+  [
+    'past the free failures, one stranger at a time once the wait is over',
+    [
+      ...Array.from({ length: 4 }, (_, i): Step => [`owner@a${i} fail`, 0]),
+      ['+1000'],
+      ['owner@b1 ?', 0],
+      ['owner@b2 ?', 'busy'],
+    ],
+  ],
+  [
+    "attempts in flight count against the address's limit",
+    [
+      ...Array.from({ length: 7 }, (_, i): Step => [`guess${i}@net fail`, 0]),
+      ['x1@net ?', 0],
+      ['x2@net ?', 0],
+      ['x3@net ?', 0],
+      ['x4@net ?', 'busy'],
+    ],
+  ],
+  [
+    "a reset forgives the account's delay and every address's stop for it",
+    [
+      ['owner@home fail', 0],
+      ['owner@home fail', 0],
+      ['owner@home fail', 0],
+      ['owner@a1 fail', 0],
+      ['owner@home ?', 60_000],
+      ['owner@a2 ?', 1000],
+      ['forgive owner'],
+      ['owner@home ok', 0],
+      ['owner@a2 ok', 0],
+    ],
   ],
 ];
 
@@ -80,9 +127,19 @@ describe('sign-in throttle', () => {
         now += Number(step.slice(1));
         continue;
       }
+      if (step.startsWith('forgive ')) {
+        throttle.forgiveAccount(step.slice('forgive '.length));
+        continue;
+      }
       const [who, outcome] = step.split(' ');
       const [email, address] = who.split('@');
-      expect([step, throttle.begin(email, address)]).toEqual([step, wait]);
+      const expected =
+        wait === 0
+          ? null
+          : wait === 'busy'
+            ? { waitMs: 1000, inFlight: true }
+            : { waitMs: wait, inFlight: false };
+      expect([step, throttle.begin(email, address)]).toEqual([step, expected]);
       if (outcome !== '?') throttle.finish(email, address, outcome === 'ok');
     }
   });

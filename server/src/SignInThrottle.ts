@@ -31,11 +31,30 @@ function pairKey(email: string, address: string): string {
   return `${email}\n${address}`;
 }
 
+/** Why an attempt may not be made yet, and for how long. */
+export interface SignInRefusal {
+  waitMs: number;
+  /**
+   * Only attempts still being checked hold it back (were they all to fail, a limit would be
+   * reached): not a failure of this one, and a second later one of them has finished.
+   */
+  inFlight: boolean;
+}
+
+const inFlightWait: SignInRefusal = { waitMs: 1000, inFlight: true };
+
+function bump(map: Map<string, number>, key: string, by: number): void {
+  const next = (map.get(key) ?? 0) + by;
+  if (next > 0) map.set(key, next);
+  else map.delete(key);
+}
+
 /**
- * Sign-in throttling that counts finished failures only. The guesses of a stranger stop at the
- * pair limit from their address and slow down for the account as a whole, while the owner's
- * address (one that signed in to the account before) is spared the account's delay, and a
- * classroom behind one address is limited only by its own failures.
+ * Sign-in throttling. The guesses of a stranger stop at the pair limit from their address and
+ * slow down for the account as a whole, while the owner's address (one that signed in to the
+ * account before) is spared the account's delay, and a classroom behind one address is limited
+ * only by its own failures. Attempts still being checked count as failures until they finish,
+ * so that a burst sent at once gets no further than the same attempts one after another.
  */
 export class SignInThrottle {
   private readonly limits: SignInLimits;
@@ -44,8 +63,12 @@ export class SignInThrottle {
   private readonly addresses: Throttle;
   private readonly accounts = new Map<string, AccountEntry>();
   private readonly trusted = new Map<string, number>();
-  /** Attempts of a pair still being checked: with its failures, they may not pass the pair limit. */
-  private readonly pending = new Map<string, number>();
+  /** Attempts still being checked: per pair, per address, and per account from addresses it does not know. */
+  private readonly pendingPairs = new Map<string, number>();
+  private readonly pendingAddresses = new Map<string, number>();
+  private readonly pendingAccounts = new Map<string, number>();
+  /** The pairs whose attempts in flight count against their account (not trusted when they began). */
+  private readonly strangers = new Map<string, number>();
 
   constructor(limits: SignInLimits, now: () => number = Date.now) {
     this.limits = limits;
@@ -59,24 +82,45 @@ export class SignInThrottle {
     return this.addresses.blockedFor(address);
   }
 
-  /** Milliseconds until this attempt may be made, or 0; a 0 answer holds a place until `finish`. */
-  begin(email: string, address: string): number {
+  /** Whether `address` signed in to the account of `email` lately. */
+  knows(email: string, address: string): boolean {
+    return this.isTrusted(pairKey(email, address));
+  }
+
+  /** Null when this attempt may be made now; then it holds a place until `finish` or `release`. */
+  begin(email: string, address: string): SignInRefusal | null {
     const pair = pairKey(email, address);
-    const wait = Math.max(
-      this.pairs.blockedFor(pair, this.pending.get(pair) ?? 0),
+    const trusted = this.isTrusted(pair);
+    const failed = Math.max(
+      this.pairs.blockedFor(pair),
       this.addresses.blockedFor(address),
-      this.isTrusted(pair) ? 0 : this.accountWait(email),
+      trusted ? 0 : this.accountWait(email),
     );
-    if (wait === 0) this.pending.set(pair, (this.pending.get(pair) ?? 0) + 1);
-    return wait;
+    if (failed > 0) return { waitMs: failed, inFlight: false };
+    if (
+      this.pairs.fullWith(pair, this.pendingPairs.get(pair) ?? 0) ||
+      this.addresses.fullWith(address, this.pendingAddresses.get(address) ?? 0) ||
+      (!trusted && this.accountFullWith(email, this.pendingAccounts.get(email) ?? 0))
+    )
+      return inFlightWait;
+    bump(this.pendingPairs, pair, 1);
+    bump(this.pendingAddresses, address, 1);
+    if (!trusted) {
+      bump(this.pendingAccounts, email, 1);
+      bump(this.strangers, pair, 1);
+    }
+    return null;
   }
 
   /** An attempt that `begin` let through but that was not checked (the server was busy). */
   release(email: string, address: string): void {
     const pair = pairKey(email, address);
-    const left = (this.pending.get(pair) ?? 1) - 1;
-    if (left > 0) this.pending.set(pair, left);
-    else this.pending.delete(pair);
+    bump(this.pendingPairs, pair, -1);
+    bump(this.pendingAddresses, address, -1);
+    if ((this.strangers.get(pair) ?? 0) > 0) {
+      bump(this.strangers, pair, -1);
+      bump(this.pendingAccounts, email, -1);
+    }
   }
 
   /** The outcome of an attempt that `begin` let through. */
@@ -103,9 +147,13 @@ export class SignInThrottle {
     }
   }
 
-  /** Drops the account's growing delay (its owner has just proven who they are another way). */
+  /**
+   * Drops the account's growing delay and every address's stop for it: its owner has just
+   * proven who they are another way, and the failures were against the password now replaced.
+   */
   forgiveAccount(email: string): void {
     this.accounts.delete(email);
+    this.pairs.resetPrefix(pairKey(email, ''));
   }
 
   private isTrusted(pair: string): boolean {
@@ -114,6 +162,21 @@ export class SignInThrottle {
     if (this.now() < until) return true;
     this.trusted.delete(pair);
     return false;
+  }
+
+  private accountFailures(email: string): number {
+    const entry = this.accounts.get(email);
+    if (!entry) return 0;
+    return this.now() - entry.lastFailureAt >= this.limits.account.windowMs ? 0 : entry.failures;
+  }
+
+  /**
+   * Within the free failures, as many strangers' attempts may be in flight as failures are left;
+   * past them, one at a time (each after its wait).
+   */
+  private accountFullWith(email: string, pending: number): boolean {
+    if (pending === 0) return false;
+    return pending >= Math.max(1, this.limits.account.freeFailures - this.accountFailures(email));
   }
 
   private accountWait(email: string): number {

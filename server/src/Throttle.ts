@@ -20,18 +20,24 @@ export class Throttle {
     this.now = now;
   }
 
-  /** Milliseconds until `key` may try again, or 0; `pending` attempts still being checked count as failures. */
-  blockedFor(key: string, pending = 0): number {
+  /** Milliseconds until `key` may try again, or 0: counts finished failures only. */
+  blockedFor(key: string): number {
     const entry = this.entries.get(key);
-    // Attempts in flight alone can fill the limit: a second later one of them has finished.
-    if (!entry) return pending >= this.limit.maxFailures ? 1000 : 0;
+    if (!entry) return 0;
     const now = this.now();
     if (now >= entry.resetAt) {
       this.entries.delete(key);
       return 0;
     }
-    if (entry.failures >= this.limit.maxFailures) return entry.resetAt - now;
-    return entry.failures + pending >= this.limit.maxFailures ? 1000 : 0;
+    return entry.failures >= this.limit.maxFailures ? entry.resetAt - now : 0;
+  }
+
+  /** Whether `pending` attempts still being checked, were they all to fail, would use up the limit. */
+  fullWith(key: string, pending: number): boolean {
+    if (pending === 0) return false;
+    const entry = this.entries.get(key);
+    const failures = entry && this.now() < entry.resetAt ? entry.failures : 0;
+    return failures + pending >= this.limit.maxFailures;
   }
 
   fail(key: string): void {
@@ -48,6 +54,11 @@ export class Throttle {
 
   reset(key: string): void {
     this.entries.delete(key);
+  }
+
+  /** Forgets every key that starts with `prefix`. */
+  resetPrefix(prefix: string): void {
+    for (const key of this.entries.keys()) if (key.startsWith(prefix)) this.entries.delete(key);
   }
 
   private prune(now: number): void {

@@ -1,4 +1,7 @@
-import { statSync, writeFileSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chownSync, renameSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { runAdmin } from './admin';
 import { startTestServer, type TestServer } from '../../test/testServer';
@@ -36,6 +39,73 @@ describe('admin', () => {
     expect(elsewhere).toMatchObject({ code: 2, err: expect.stringContaining('http://127.0.0.1:1') });
   });
 
+  describe('sends the admin token only to the server that holds the folder', () => {
+    let stranger: Server;
+    let strangerUrl: string;
+    let asked: string[];
+    const children: ChildProcess[] = [];
+    beforeEach(async () => {
+      asked = [];
+      stranger = createServer((req, res) => {
+        asked.push(req.headers.authorization ?? '');
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"result":{}}');
+      });
+      await new Promise<void>((resolve) => stranger.listen(0, '127.0.0.1', resolve));
+      strangerUrl = `http://127.0.0.1:${(stranger.address() as AddressInfo).port}`;
+    });
+    afterEach(async () => {
+      for (const child of children.splice(0)) child.kill();
+      await new Promise((resolve) => stranger.close(resolve));
+    });
+
+    const info = () => join(server.dataDir, 'server.json');
+    const swapTo = (pid: number) =>
+      writeFileSync(info(), JSON.stringify({ pid, url: strangerUrl }), { mode: 0o600 });
+    /** A process that is alive but holds no lock: a sleeping child. */
+    const sleeper = () => spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)']);
+
+    const cases: [string, () => Promise<void>, string][] = [
+      ['names a process that is not running', async () => swapTo(2 ** 22 + 12345), 'which is not running'],
+      [
+        "names a live process that does not hold the folder's lock",
+        async () => {
+          const child = sleeper();
+          children.push(child);
+          swapTo(child.pid!);
+        },
+        "which does not hold the folder's lock",
+      ],
+      [
+        'is a link to a file elsewhere',
+        async () => {
+          const planted = join(server.root, 'planted.json');
+          writeFileSync(planted, JSON.stringify({ pid: process.pid, url: strangerUrl }));
+          renameSync(info(), `${info()}.kept`);
+          symlinkSync(planted, info());
+        },
+        'is a symbolic link',
+      ],
+      ...(process.getuid?.() === 0
+        ? ([
+            [
+              'belongs to another user',
+              async () => {
+                swapTo(process.pid);
+                chownSync(info(), 4321, 4321);
+              },
+              'belongs to another user (uid 4321)',
+            ],
+          ] as [string, () => Promise<void>, string][])
+        : []),
+    ];
+    it.each(cases)('refuses a server.json that %s', async (_case, plant, why) => {
+      await plant();
+      const run = await cliWith({}, 'watermark-log');
+      expect(run).toMatchObject({ code: 2, err: expect.stringContaining('Not sending the admin token') });
+      expect(run.err).toContain(why);
+      expect(asked).toEqual([]);
+    });
+  });
   it('lists the sessions of an account and revokes them all, open connections included', async () => {
     const first = await server.signUp('sessions@example.org');
     await server.postJson('/api/auth/signin', { email: 'sessions@example.org', password: 'secret-pw' });

@@ -2,8 +2,9 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defaultHost, defaultPort } from '../../shared/localServer';
+import { DataFolderRefused, folderProblem, isAlive, lockHolders, readOwnFile } from './dataFolder';
 import type { OutboxMessage } from './Outbox';
-import { serverInfoFile } from './openDatabase';
+import { lockFile, serverInfoFile } from './openDatabase';
 
 const defaultAddress = `http://${defaultHost}:${defaultPort}`;
 
@@ -108,14 +109,46 @@ export function outboxText(result: unknown): string {
     .join('\n----------------------------------------\n\n');
 }
 
-/** The address the server of `dataDir` wrote there at start, if it is running. */
+/**
+ * The address the server of `dataDir` wrote there at start, if it is running; null when the
+ * folder names none. `server.json` is believed only when it and its folder are this user's
+ * (no links) and the process it names is alive and holds the folder's lock: the admin token
+ * goes to that address, so a swapped file must not send it to somebody else's server.
+ */
 function ownAddress(dataDir: string): string | null {
+  const file = join(dataDir, serverInfoFile);
+  const folder = folderProblem(dataDir);
+  if (folder) throw new UsageError(`Not sending the admin token: ${folder}`);
+  let text: string | null;
   try {
-    const info = JSON.parse(readFileSync(join(dataDir, serverInfoFile), 'utf8')) as { url?: unknown };
-    return typeof info.url === 'string' && /^https?:\/\//.test(info.url) ? info.url : null;
-  } catch {
+    text = readOwnFile(file);
+  } catch (error) {
+    if (error instanceof DataFolderRefused)
+      throw new UsageError(`Not sending the admin token: ${error.message}`);
+    throw error;
+  }
+  if (text === null) return null;
+  let info: { pid?: unknown; url?: unknown };
+  try {
+    info = JSON.parse(text) as { pid?: unknown; url?: unknown };
+  } catch (error) {
+    if (!(error instanceof SyntaxError)) throw error;
+    // Cut short by a crash while it was written: no server stands behind it.
     return null;
   }
+  const { pid, url } = info;
+  if (typeof url !== 'string' || !/^https?:\/\//.test(url)) return null;
+  const untrusted = (why: string) =>
+    new UsageError(
+      `Not sending the admin token to ${url}: ${file} ${why}. Start the server with npm start (same STUDORA_DATA_DIR), or set STUDORA_SERVER.`,
+    );
+  if (typeof pid !== 'number' || !Number.isSafeInteger(pid) || !isAlive(pid))
+    throw untrusted(`names process ${String(pid)}, which is not running`);
+  // Where the system's lock table cannot be read, a live process is all that can be checked.
+  const holders = lockHolders(join(dataDir, lockFile));
+  if (holders !== null && !holders.has(pid))
+    throw untrusted(`names process ${pid}, which does not hold the folder's lock`);
+  return url;
 }
 
 /** Runs the admin tool; answers the process exit code. */
@@ -126,22 +159,26 @@ export async function runAdmin(
 ): Promise<number> {
   const dataDir = resolve(env.STUDORA_DATA_DIR || './data');
   const tokenFile = join(dataDir, 'admin-token');
-  const server = (env.STUDORA_SERVER || ownAddress(dataDir) || defaultAddress).replace(/\/+$/, '');
   if (argv[0] === 'help' || argv[0] === '--help' || argv[0] === '-h') {
     io.out(usage);
     return 0;
   }
   try {
     const { command, args } = parseCommand(argv);
-    let adminToken: string;
+    let token: string | null;
     try {
-      adminToken = readFileSync(tokenFile, 'utf8').trim();
+      token = readOwnFile(tokenFile);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      if (error instanceof DataFolderRefused) throw new UsageError(error.message);
+      throw error;
+    }
+    if (token === null) {
       throw new UsageError(
         `No admin token at ${tokenFile}: the server is not running with this data folder. Start it with npm start (same STUDORA_DATA_DIR).`,
       );
     }
+    const adminToken = token.trim();
+    const server = (env.STUDORA_SERVER || ownAddress(dataDir) || defaultAddress).replace(/\/+$/, '');
     let response: Response;
     try {
       response = await fetch(`${server}/api/admin`, {

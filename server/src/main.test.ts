@@ -1,6 +1,6 @@
 // The server as scripts start it: `npm start` (scripts/start.mjs) and a second server beside it.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -73,6 +73,57 @@ describe('npm start', () => {
         await expect(fetch(`http://127.0.0.1:${port}/api/auth/me`)).rejects.toThrow();
       } finally {
         start.child.kill('SIGKILL');
+      }
+    },
+    40_000,
+  );
+
+  const alive = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  it.each([
+    ['npm start itself gets SIGTERM (as from a process manager)', 'npm', 'SIGTERM'],
+    ['its start script is killed outright', 'script', 'SIGKILL'],
+  ] as const)(
+    'leaves no server behind when %s: the port and the folder are free again',
+    async (_case, whom, signal) => {
+      const port = await freePort();
+      const env = {
+        ...process.env,
+        STUDORA_PORT: String(port),
+        STUDORA_DATA_DIR: join(dir, 'data'),
+        STUDORA_WEB_DIR: join(dir, 'web'),
+      };
+      const npm = spawn('npm', ['start'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+      let output = '';
+      npm.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      let serverPid = 0;
+      let scriptPid = 0;
+      try {
+        await until(() => output.includes('Studora server listening on'), 'the server to listen');
+        serverPid = (JSON.parse(readFileSync(join(dir, 'data', 'server.json'), 'utf8')) as { pid: number })
+          .pid;
+        // The start script is the server's parent (field 4 of /proc/<pid>/stat).
+        scriptPid = Number(readFileSync(`/proc/${serverPid}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
+        expect(scriptPid).not.toBe(npm.pid);
+
+        process.kill(whom === 'npm' ? npm.pid! : scriptPid, signal);
+        await until(() => !alive(serverPid) && !alive(scriptPid), 'the server and its start script to end');
+        await expect(fetch(`http://127.0.0.1:${port}/api/auth/me`)).rejects.toThrow();
+        // The folder is free: a new server on it starts.
+        const again = run(['--import', 'tsx', 'server/src/main.ts'], { ...env, STUDORA_PORT: '0' });
+        await until(() => again.output().includes('Studora server listening on'), 'a new server to listen');
+        again.child.kill('SIGTERM');
+        await exited(again.child);
+      } finally {
+        for (const pid of [npm.pid ?? 0, scriptPid, serverPid])
+          if (pid > 0 && alive(pid)) process.kill(pid, 'SIGKILL');
       }
     },
     40_000,

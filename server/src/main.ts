@@ -1,5 +1,5 @@
 import { defaultHost, defaultPort } from '../../shared/localServer';
-import { errorText, serverLog } from './log';
+import { errorText, serverLog, setLogSink } from './log';
 import { DataFolderInUse } from './openDatabase';
 import { defaultDemo, defaultResetLinkLifetimeMs, startServer, type ServerLimits } from './server';
 import { defaultStreamSettings as streamDefaults } from './StreamGrants';
@@ -48,11 +48,13 @@ function limitsFrom(env: NodeJS.ProcessEnv): Partial<ServerLimits> {
   const sessionDays = numberFrom('STUDORA_SESSION_DAYS', env.STUDORA_SESSION_DAYS, false);
   const threads = numberFrom('STUDORA_HASH_THREADS', env.STUDORA_HASH_THREADS, true);
   const queue = numberFrom('STUDORA_HASH_QUEUE', env.STUDORA_HASH_QUEUE, true);
+  const perAddress = numberFrom('STUDORA_HASH_PER_ADDRESS', env.STUDORA_HASH_PER_ADDRESS, true);
   if (listens !== undefined) limits.maxListens = listens;
   if (bufferedMb !== undefined) limits.maxBufferedBytes = Math.round(bufferedMb * 1024 * 1024);
   if (sessionDays !== undefined) limits.sessionLifetimeMs = Math.round(sessionDays * 24 * 60 * 60_000);
   if (threads !== undefined) limits.hashThreads = threads;
   if (queue !== undefined) limits.hashQueue = queue;
+  if (perAddress !== undefined) limits.hashPerAddress = perAddress;
   return limits;
 }
 
@@ -108,6 +110,21 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGHUP', () => stop('SIGHUP'));
+  // Started by `npm start` (scripts/start.mjs) over an IPC channel: when that script ends,
+  // however it ends, the channel closes and this server stops rather than hold the port alone.
+  if (process.connected) {
+    process.on('disconnect', () => {
+      // Its output went through that script, which no longer reads it.
+      setLogSink((line) => void process.stderr.write(`${line}\n`));
+      stop('The start script ended');
+    });
+    process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EPIPE') throw error;
+      setLogSink((line) => void process.stderr.write(`${line}\n`));
+      stop('The start script stopped reading');
+    });
+  }
 }
 
 main().catch((error: unknown) => {

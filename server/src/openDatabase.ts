@@ -1,13 +1,15 @@
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readFileSync, statSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { appendOwnFile, checkOwnFolder, readOwnFile } from './dataFolder';
 import { serverLog } from './log';
 
 export type Db = Database.Database;
 
 /** The file a running server keeps in its data folder: its process and its own address. */
 export const serverInfoFile = 'server.json';
-const lockFile = 'server.lock';
+/** The file whose lock a running server holds (see `lockFolder`). */
+export const lockFile = 'server.lock';
 const databaseFile = 'studora.sqlite';
 
 export interface DataFolder {
@@ -31,21 +33,31 @@ function modeText(mode: number): string {
   return (mode & 0o777).toString(8).padStart(4, '0');
 }
 
-/** The folder holds password and session hashes and the admin token: this user only. */
+/**
+ * The folder holds password and session hashes and the admin token: this user only. A folder, or
+ * a file in it, of another user or reached through a link is refused, not narrowed: whoever owns
+ * it could read or swap it again at any time.
+ */
 function privateFolder(dataDir: string): void {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const mode = statSync(dataDir).mode;
+  checkOwnFolder(dataDir);
+  const mode = lstatSync(dataDir).mode;
   if ((mode & 0o077) !== 0) {
     chmodSync(dataDir, 0o700);
     serverLog(`The data folder ${dataDir} was readable by other users (${modeText(mode)}); it is now 0700.`);
   }
 }
 
-/** Creates `file` as 0600 when missing, and narrows it when it is wider. */
+/** Creates `file` as 0600 when missing (never through a link), and narrows it when it is wider. */
 function privateFile(file: string, create: boolean): void {
-  if (create && !existsSync(file)) closeSync(openSync(file, 'a', 0o600));
-  if (!existsSync(file)) return;
-  const mode = statSync(file).mode;
+  let mode: number;
+  try {
+    mode = lstatSync(file).mode;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    if (create) appendOwnFile(file, '');
+    return;
+  }
   if ((mode & 0o077) !== 0) {
     chmodSync(file, 0o600);
     serverLog(`The data file ${file} was readable by other users (${modeText(mode)}); it is now 0600.`);
@@ -54,7 +66,7 @@ function privateFile(file: string, create: boolean): void {
 
 function holderPid(dataDir: string): number | null {
   try {
-    const info = JSON.parse(readFileSync(join(dataDir, serverInfoFile), 'utf8')) as { pid?: unknown };
+    const info = JSON.parse(readOwnFile(join(dataDir, serverInfoFile)) ?? '{}') as { pid?: unknown };
     return typeof info.pid === 'number' && Number.isSafeInteger(info.pid) ? info.pid : null;
   } catch {
     return null;

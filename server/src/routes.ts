@@ -144,7 +144,9 @@ export const routes: readonly ServerRoute[] = [
     bodyLimit: MAX_BODY_BYTES,
     async handle({ passwordResets }, { req, res, body }) {
       const { email } = await body();
-      passwordResets.request(email, req.socket.remoteAddress ?? 'unknown');
+      // The lookup and the mail follow the answer (and log their own faults), so that a known
+      // and an unknown address take the same time.
+      void passwordResets.request(email, req.socket.remoteAddress ?? 'unknown');
       res.writeHead(204, { 'Cache-Control': 'no-store' });
       res.end();
     },
@@ -163,7 +165,7 @@ export const routes: readonly ServerRoute[] = [
         return;
       }
       const form = new URLSearchParams((await readBody(req, RESET_FORM_BYTES)).toString('utf8'));
-      sendResetPage(sockets, res, await passwordResets.complete(form));
+      sendResetPage(sockets, res, await passwordResets.complete(form, req.socket.remoteAddress));
     },
   },
   {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, unlinkSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { availableParallelism } from 'node:os';
 import type { AddressInfo } from 'node:net';
@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { defaultHost, defaultPort } from '../../shared/localServer';
 import { Accounts } from './Accounts';
 import type { AdminContext } from './adminCommands';
+import { writeOwnFile } from './dataFolder';
 import { DocumentDatabase } from './DocumentDatabase';
 import { DocumentSockets, type ConnectionSwitches, type SocketLimits } from './DocumentSockets';
 import { HashPool } from './HashPool';
@@ -38,8 +39,11 @@ export interface ServerOptions {
   streams?: Partial<StreamSettings>;
   /** How long a password reset link works. */
   resetLinkLifetimeMs?: number;
-  /** Password reset requests per address asked for and per client address. */
-  resetThrottle?: { account?: ThrottleLimit; address?: ThrottleLimit };
+  /**
+   * Password reset requests per address asked for with the client's address, per address asked
+   * for from clients that never signed in to it, and per client address.
+   */
+  resetThrottle?: { pair?: ThrottleLimit; account?: ThrottleLimit; address?: ThrottleLimit };
   throttle?: {
     /** Failures of one account from one address: then that address waits out the window. */
     pair?: ThrottleLimit;
@@ -58,6 +62,8 @@ export interface ServerLimits extends SocketLimits {
   hashThreads: number;
   /** Hashes waiting for a thread; past it sign-up and sign-in answer 503 with Retry-After. */
   hashQueue: number;
+  /** Hashes one client address may have waiting or running; past it its next answers 503 (a second). */
+  hashPerAddress: number;
   /** A session unused this long ends; every use renews it. */
   sessionLifetimeMs: number;
 }
@@ -78,12 +84,18 @@ const defaultThrottle = {
   signUp: { maxFailures: 50, windowMs: 15 * 60_000 },
 };
 export const defaultServerLimits: Omit<ServerLimits, keyof SocketLimits> = {
-  // Each hash of the default cost holds 128 MiB while it runs: a few at once, never one per request.
-  hashThreads: Math.max(1, Math.min(2, availableParallelism() - 1)),
+  // Each hash of the default cost holds 128 MiB while it runs: a few at once, never one per request,
+  // and half the cores at most, so that hashing never takes the server's own thread's share.
+  hashThreads: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
   hashQueue: 128,
+  // A class behind one address keeps every thread busy while it waits its turns; one address's
+  // burst holds no more of the queue than this.
+  hashPerAddress: 24,
   sessionLifetimeMs: 30 * 24 * 60 * 60_000,
 };
 export const defaultResetLinkLifetimeMs = 60 * 60_000;
+/** Reset requests for one address from clients that never signed in to it: a few strangers lock nobody out. */
+const defaultResetStrangers = { maxFailures: 20, windowMs: 15 * 60_000 };
 
 function hostForUrl(host: string): string {
   if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
@@ -114,11 +126,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const infoFile = join(dataDir, serverInfoFile);
   const writeInfo = (url: string | null): void => {
     // The admin tool finds this server here; the process id names the holder to a second server.
-    writeFileSync(infoFile, `${JSON.stringify({ pid: process.pid, url })}\n`, { mode: 0o600 });
-    chmodSync(infoFile, 0o600);
+    writeOwnFile(infoFile, `${JSON.stringify({ pid: process.pid, url })}\n`);
   };
   writeInfo(null);
-  const hashPool = new HashPool({ threads: limits.hashThreads, maxQueued: limits.hashQueue });
+  const hashPool = new HashPool({
+    threads: limits.hashThreads,
+    maxQueued: limits.hashQueue,
+    maxPerCaller: limits.hashPerAddress,
+  });
   const store = new DocumentDatabase(db);
   const accounts = new Accounts(db, {
     scryptCost: options.scryptCost ?? defaultScryptCost,
@@ -136,7 +151,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const passwordResets = new PasswordResets(db, accounts, outbox, {
     lifetimeMs: options.resetLinkLifetimeMs ?? defaultResetLinkLifetimeMs,
     throttle: {
-      account: options.resetThrottle?.account ?? defaultThrottle.pair,
+      pair: options.resetThrottle?.pair ?? defaultThrottle.pair,
+      account: options.resetThrottle?.account ?? defaultResetStrangers,
       address: options.resetThrottle?.address ?? defaultThrottle.address,
     },
     publicUrl: () => publicUrl,
@@ -247,8 +263,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ready = null;
     }
     accepting = true;
-    writeFileSync(adminTokenFile, adminToken, { mode: 0o600 });
-    chmodSync(adminTokenFile, 0o600);
+    writeOwnFile(adminTokenFile, adminToken);
   } catch (error) {
     await close();
     throw error;

@@ -175,3 +175,60 @@ test('a reset link is asked for any well-formed address alike; the server mails 
   server.nextAnswer = { status: 429, body: '' };
   expect((await failure(accounts.sendPasswordReset('ada@uni.test'))).code).toBe('too-many-requests');
 });
+
+describe('when the server asks to wait', () => {
+  const busy = (seconds: string, message = 'Please try again in a second.') =>
+    new Response(JSON.stringify({ error: { code: 'unavailable', message } }), {
+      status: 503,
+      headers: { 'Retry-After': seconds },
+    });
+
+  /** The server's answers, the first `canned` ones replaced; and the waits the adapter asked for. */
+  function withAnswers(canned: Response[], budgetMs = 45_000) {
+    const waits: number[] = [];
+    const accounts = new LocalAccountService({
+      serverUrl: server.url,
+      session: new LocalSession(storage),
+      fetch: (input, init) => Promise.resolve(canned.shift() ?? server.fetch(input, init)),
+      retry: { budgetMs, wait: async (ms) => void waits.push(ms) },
+    });
+    return { accounts, waits };
+  }
+
+  test('sign-in and sign-up wait out a 503 with Retry-After and try again by themselves', async () => {
+    const signIn = withAnswers([busy('1'), busy('2', 'The server is busy. Please try again in a moment.')]);
+    await expect(signIn.accounts.signIn('ada@uni.test', 'right-pass')).resolves.toMatchObject({
+      uid: ada.uid,
+    });
+    expect(signIn.waits).toEqual([expect.any(Number), expect.any(Number)]);
+    expect(signIn.waits[0]).toBeGreaterThanOrEqual(1000);
+    expect(signIn.waits[1]).toBeGreaterThanOrEqual(2000);
+    const signUp = withAnswers([busy('1')]);
+    await expect(signUp.accounts.createAccount('new@uni.test', 'fresh-pass')).resolves.toMatchObject({
+      email: 'new@uni.test',
+    });
+    expect(signUp.waits).toHaveLength(1);
+  });
+
+  test('past the retry budget the wait is shown; other refusals are never retried', async () => {
+    const endless = withAnswers(
+      Array.from({ length: 50 }, () => busy('1')),
+      5000,
+    );
+    const error = await failure(endless.accounts.signIn('ada@uni.test', 'right-pass'));
+    expect([error.code, error.message]).toEqual(['unavailable', 'Please try again in a second.']);
+    expect(endless.waits.length).toBeGreaterThanOrEqual(3);
+    expect(endless.waits.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(5000);
+
+    const stopped = withAnswers([
+      new Response(JSON.stringify({ error: { code: 'too-many-requests', message: 'Wait.' } }), {
+        status: 429,
+        headers: { 'Retry-After': '1' },
+      }),
+    ]);
+    expect((await failure(stopped.accounts.signIn('ada@uni.test', 'right-pass'))).code).toBe(
+      'too-many-requests',
+    );
+    expect(stopped.waits).toEqual([]);
+  });
+});

@@ -10,7 +10,20 @@ export interface LocalAccountServiceOptions {
   serverUrl: string;
   session: LocalSession;
   fetch?: FetchFunction;
+  /**
+   * How sign-in and sign-up wait when the server asks them to (503 with Retry-After): the total
+   * time they may keep trying, and the wait itself (tests pass one that does not sleep).
+   */
+  retry?: { budgetMs: number; wait: (ms: number) => Promise<void> };
 }
+
+/** Long enough for a class signing in at once behind one address to get its turns. */
+const defaultRetry = {
+  budgetMs: 45_000,
+  wait: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+};
+/** The longest single wait honoured; a larger Retry-After is the server asking for minutes. */
+const MAX_RETRY_WAIT_MS = 5000;
 
 const unreachable = 'Cannot reach the server. Check your connection and try again.';
 const unreadable = 'The server sent an answer the app does not understand. Try again later.';
@@ -18,6 +31,8 @@ const unreadable = 'The server sent an answer the app does not understand. Try a
 interface Answer {
   status: number;
   body: unknown;
+  /** Seconds the server asked to wait (Retry-After), or null. */
+  retryAfter: number | null;
 }
 
 function nullableText(value: unknown): string | null {
@@ -63,6 +78,7 @@ export class LocalAccountService implements AccountService {
   private readonly serverUrl: string;
   private readonly session: LocalSession;
   private readonly fetchImpl: FetchFunction;
+  private readonly retry: { budgetMs: number; wait: (ms: number) => Promise<void> };
   /** The user the server confirmed for a token, so later asks need no round trip. */
   private known: { token: string; user: SignedInUser } | null = null;
 
@@ -70,6 +86,7 @@ export class LocalAccountService implements AccountService {
     this.serverUrl = options.serverUrl.replace(/\/+$/, '');
     this.session = options.session;
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+    this.retry = options.retry ?? defaultRetry;
   }
 
   private async call(
@@ -103,11 +120,35 @@ export class LocalAccountService implements AccountService {
         // Not JSON (a proxy's error page): handled below by its status.
       }
     }
-    return { status: response.status, body: parsed };
+    const retryAfter = Number(response.headers.get('Retry-After') ?? Number.NaN);
+    return {
+      status: response.status,
+      body: parsed,
+      retryAfter: Number.isFinite(retryAfter) && retryAfter >= 0 ? retryAfter : null,
+    };
+  }
+
+  /**
+   * A 503 with Retry-After (a busy server, or the caller's own attempts still being checked) is
+   * waited out and sent again, under the sign-in card's spinner, until the retry budget is spent;
+   * then its message is shown. Other refusals are shown at once.
+   */
+  private async postWaiting(path: string, body: object): Promise<Answer> {
+    const started = Date.now();
+    let waited = 0;
+    for (;;) {
+      const answer = await this.call('POST', path, body, null);
+      if (answer.status !== 503 || answer.retryAfter === null) return answer;
+      // A little spread, so that a class sent back together does not come back together.
+      const waitMs = Math.min(MAX_RETRY_WAIT_MS, Math.max(1, answer.retryAfter) * 1000) + Math.random() * 300;
+      if (Math.max(Date.now() - started, waited) + waitMs > this.retry.budgetMs) return answer;
+      await this.retry.wait(waitMs);
+      waited += waitMs;
+    }
   }
 
   private async openSession(path: string, email: string, password: string): Promise<SignedInUser> {
-    const answer = await this.call('POST', path, { email, password }, null);
+    const answer = await this.postWaiting(path, { email, password });
     if (answer.status !== 200) throw toError(answer);
     const body = isRecord(answer.body) ? answer.body : {};
     if (typeof body.token !== 'string' || body.token === '') {
