@@ -123,3 +123,55 @@ test('a lecture whose stream is missing says so in the player area with Retry, a
   await shown(page, 'tile.video.vid-broken-stream').waitFor();
   await context.close();
 });
+
+/** Whether two boxes share any point. */
+function overlaps(a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+test.each([
+  [640, 320],
+  [844, 390],
+  [932, 430],
+])(
+  'at %i x %i every speed of the menu takes its tap, none under the watermark strip',
+  async (width, height) => {
+    const { context, page } = await signedInContext(env.browser, env.stack.url, {
+      viewport: { width, height },
+      hasTouch: true,
+    });
+    const player = playerPage(page);
+    await openChapter(page, 'ch-sorting');
+    await shown(page, 'tile.video.vid-bubble-sort').click();
+    await player.play.waitFor();
+    await waitForPicture(page, (video) => video.readyState >= 2);
+    // Playing, so that a tap on the picture shows the controls; a stray tap on the strip pauses.
+    await player.strip.tap({ position: { x: 40, y: 17 } });
+    await waitForPicture(page, (video) => !video.paused);
+    const strip = await player.strip.boundingBox();
+    if (!strip) throw new Error('the strip is not on screen');
+
+    const speedButton = shown(page, 'player.speed');
+    for (const speed of ['0.75', '1', '1.25', '1.5', '1.75', '2']) {
+      if (!(await speedButton.isVisible())) await player.touch.tap({ position: { x: 60, y: height * 0.7 } });
+      await speedButton.tap();
+      const entry = shown(page, `player.speed.${speed}`);
+      const box = await entry.boundingBox();
+      if (!box) throw new Error(`the ${speed}x entry is not on screen`);
+      expect(overlaps(box, strip)).toBe(false);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await expect(speedButton.textContent()).resolves.toBe(`${speed}x`);
+      await shown(page, 'player.speed.menu').waitFor({ state: 'detached' });
+      expect((await player.state()).paused).toBe(false);
+    }
+
+    // Escape closes the menu without a choice.
+    if (!(await speedButton.isVisible())) await player.touch.tap({ position: { x: 60, y: height * 0.7 } });
+    await speedButton.tap();
+    await shown(page, 'player.speed.menu').waitFor();
+    await page.keyboard.press('Escape');
+    await shown(page, 'player.speed.menu').waitFor({ state: 'detached' });
+    await expect(speedButton.textContent()).resolves.toBe('2x');
+    await context.close();
+  },
+);
