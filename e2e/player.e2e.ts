@@ -89,7 +89,7 @@ test('a lecture opens paused at 00:00, plays, seeks by the bar, reopens at the s
   await context.close();
 });
 
-test('a lecture whose stream is missing says so in the player area with Retry, and the page stays usable', async () => {
+test('a lecture whose file is missing says it cannot be found, with Retry, and the page stays usable', async () => {
   const { context, page } = await signedInContext(env.browser, env.stack.url);
   const player = playerPage(page);
   await openChapter(page, 'ch-searching');
@@ -110,7 +110,8 @@ test('a lecture whose stream is missing says so in the player area with Retry, a
   );
   expect(await player.play.count()).toBe(0);
   expect(await player.progress.count()).toBe(0);
-  await expect(shown(page, 'player.error').textContent()).resolves.toMatch(/could not be loaded/);
+  await expect(shown(page, 'player.error').textContent()).resolves.toMatch(/This video cannot be found\./);
+  expect(await shown(page, 'player.error').textContent()).not.toMatch(/connection/);
   const again = page.waitForResponse((response) =>
     new URL(response.url()).pathname.endsWith('/media/missing-lecture.mp4'),
   );
@@ -122,6 +123,34 @@ test('a lecture whose stream is missing says so in the player area with Retry, a
   await player.back.click();
   await shown(page, 'tile.video.vid-broken-stream').waitFor();
   await context.close();
+});
+
+test('a lecture whose server does not answer asks to check the connection', async () => {
+  // Nothing listens on port 9 here: the connection is refused.
+  await env.stack.admin('put', {
+    collection: 'videos',
+    id: 'vid-unreachable',
+    data: {
+      name: 'Unreachable lecture',
+      number: 9,
+      linkVideo: 'http://127.0.0.1:9/lecture.mp4',
+      chapterId: 'ch-searching',
+      subCourseId: 'sc-algorithms-basics',
+      courseId: 'course-algorithms',
+    },
+  });
+  try {
+    const { context, page } = await signedInContext(env.browser, env.stack.url);
+    await openChapter(page, 'ch-searching');
+    await shown(page, 'tile.video.vid-unreachable').click();
+    await expect(shown(page, 'player.error').textContent()).resolves.toMatch(
+      /could not be loaded\. Check your connection and try again\./,
+    );
+    await shown(page, 'player.retry').waitFor();
+    await context.close();
+  } finally {
+    await env.stack.admin('delete', { collection: 'videos', id: 'vid-unreachable' });
+  }
 });
 
 /** Whether two boxes share any point. */

@@ -79,6 +79,7 @@ type Blocker =
 
 const texts = {
   failed: 'This lecture could not be loaded. Check your connection and try again.',
+  notFound: 'This video cannot be found. It may have been moved or removed; try again later.',
   lost: 'The connection to the server was lost, so the lecture stopped. Try again.',
   viewerLimit: 'This account is watching on another device.',
 };
@@ -215,7 +216,9 @@ export function VideoPlayerPage() {
   };
 
   const shownBlocker: Blocker =
-    blocker.kind === 'none' && failure ? { kind: 'failed', message: texts.failed } : blocker;
+    blocker.kind === 'none' && failure
+      ? { kind: 'failed', message: failure.reason === 'not-found' ? texts.notFound : texts.failed }
+      : blocker;
 
   const onStripTap = () => {
     const controller = wrapper.controller;
