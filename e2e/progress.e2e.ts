@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { journeyStack } from './harness';
-import { playerPage, shown, signedInContext } from './pages';
+import { loginScreen, playerPage, shown, signedInContext } from './pages';
 
 const env = journeyStack();
 
@@ -97,4 +97,62 @@ test('progress follows the student to another device: Continue watching, the til
 
   await phone.context.close();
   await laptop.context.close();
+});
+
+test('a lecture played to its end but not whole: its tile says what is left to watch, and it opens at the first part not watched', async () => {
+  const { context, page } = await signedInContext(env.browser, env.stack.url);
+  const player = playerPage(page);
+  await openSortingChapter(page);
+  await shown(page, 'tile.video.vid-merge-sort').click();
+  await waitForPicture(page, 'video.readyState >= 2');
+  await player.pressPlayControl();
+  await waitForPicture(page, '!video.paused && video.currentTime >= 3');
+  // Skip to near the end and let it play out.
+  await player.tapBarAt(0.95);
+  await waitForPicture(page, 'video.ended');
+  const watchedTo = await page.evaluate(`document.querySelector('${pictureSelector}').duration`);
+  await player.back.click();
+  for (let i = 0; i < 4; i++) await shown(page, 'level.back').first().click();
+
+  const tile = shown(page, 'continue.video.vid-merge-sort');
+  await tile.waitFor();
+  await expect(tile.textContent()).resolves.toMatch(/\d\d:\d\d left to watch/);
+  expect(await tile.textContent()).not.toContain('00:00 left');
+  await tile.click();
+  // It opens paused where the first unwatched part starts: a few seconds in, not at the end.
+  await waitForPicture(page, 'video.readyState >= 2 && video.currentTime > 0');
+  const opened = await player.state();
+  expect(opened.paused).toBe(true);
+  expect(opened.currentTime).toBeGreaterThanOrEqual(3);
+  expect(opened.currentTime).toBeLessThan((watchedTo as number) * 0.5);
+  await context.close();
+});
+
+test("a second account on the same browser never resumes from the first one's position", async () => {
+  await env.stack.admin('create-student', { email: 'second@studora.test', password: 'second123' });
+  await env.stack.admin('enroll', { email: 'second@studora.test', subCourseId: 'sc-algorithms-basics' });
+  const { context, page } = await signedInContext(env.browser, env.stack.url);
+  const player = playerPage(page);
+  await openSortingChapter(page);
+  await shown(page, 'tile.video.vid-bubble-sort').click();
+  await waitForPicture(page, 'video.readyState >= 2');
+  await player.pressPlayControl();
+  await waitForPicture(page, '!video.paused && video.currentTime >= 4');
+  await player.touch.click({ position: { x: 100, y: 40 } });
+  await player.pressPlayControl();
+  await waitForPicture(page, 'video.paused');
+  await player.back.click();
+  for (let i = 0; i < 4; i++) await shown(page, 'level.back').first().click();
+  await shown(page, 'main.exit').click();
+
+  await loginScreen(page).email.waitFor();
+  await loginScreen(page).signIn('second@studora.test', 'second123');
+  await shown(page, 'main.exit').waitFor();
+  await openSortingChapter(page);
+  await shown(page, 'tile.video.vid-bubble-sort').click();
+  await waitForPicture(page, 'video.readyState >= 2');
+  // Give a late answer of the server time to land, then it must still stand at the start.
+  await page.waitForTimeout(1000);
+  expect(await player.state()).toMatchObject({ currentTime: 0, paused: true });
+  await context.close();
 });

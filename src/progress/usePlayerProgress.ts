@@ -36,7 +36,9 @@ export function startPlayerProgress(
   if (!hub || uid === null || video.videoId === '') return { positions: null, recorder: null, uid: null };
   const pulled = pullServerPosition(services.keyValue, services.progress, uid, video.videoId);
   return {
-    positions: resumingPositions(services.keyValue, video.videoId, pulled, Date.now() + resumeGraceMs),
+    positions: resumingPositions(services.keyValue, uid, video.videoId, pulled, Date.now() + resumeGraceMs, {
+      liveRecord: () => (hub.uid === uid ? hub.record(video.videoId) : undefined),
+    }),
     recorder: new WatchRecorder(uid, video, hub.outbox),
     uid,
   };

@@ -14,6 +14,7 @@ export type StreamBlocker =
 
 export const streamTexts = {
   failed: 'This lecture could not be loaded. Check your connection and try again.',
+  notFound: 'This video cannot be found. It may have been moved or removed; try again later.',
   lost: 'The connection to the server was lost, so the lecture stopped. Try again.',
   viewerLimit: 'This account is watching on another device.',
 };
@@ -81,7 +82,10 @@ export class PlayerStream extends ChangeNotifier {
     const wrapper = this.currentWrapper;
     const failure = wrapper.failure.isDisposed ? null : wrapper.failure.value;
     return this.currentBlocker.kind === 'none' && failure
-      ? { kind: 'failed', message: streamTexts.failed }
+      ? {
+          kind: 'failed',
+          message: failure.reason === 'not-found' ? streamTexts.notFound : streamTexts.failed,
+        }
       : this.currentBlocker;
   }
 

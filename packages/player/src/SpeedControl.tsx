@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useEscapeKey } from '@studora/toolkit';
+
 export interface SpeedControlProps {
   speed: number;
   speeds: readonly number[];
@@ -14,9 +16,15 @@ export function speedLabel(speed: number): string {
   return `${speed}x`;
 }
 
-/** The speed button of the top bar; a tap opens the list of speeds, a choice closes it. */
+/**
+ * The speed button of the top bar; a tap opens the speeds, a choice (or Escape) closes them. The
+ * speeds lie in one row just under the button, so that all of them stay in the picture's upper
+ * part, clear of whatever the host lays across its middle (the watermark strip takes the taps
+ * there).
+ */
 export function SpeedControl({ speed, speeds, onChange, onInteract }: SpeedControlProps) {
   const [open, setOpen] = useState(false);
+  useEscapeKey(open, () => setOpen(false));
   return (
     <View style={styles.box}>
       <Pressable
@@ -66,9 +74,10 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 32,
     right: 0,
+    flexDirection: 'row',
     backgroundColor: 'rgba(0, 0, 0, 0.8)',
     borderRadius: 4,
-    paddingVertical: 4,
+    paddingHorizontal: 4,
   },
-  option: { paddingHorizontal: 16, paddingVertical: 6, alignItems: 'flex-end' },
+  option: { minWidth: 48, paddingHorizontal: 8, paddingVertical: 10, alignItems: 'center' },
 });

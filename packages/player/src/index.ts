@@ -26,6 +26,7 @@ export {
   type BufferedRange,
   type PlaybackController,
   type PlaybackEngine,
+  type PlaybackFailureReason,
   type PlaybackValue,
   type SourceType,
   type SurfaceProps,

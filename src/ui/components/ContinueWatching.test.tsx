@@ -82,6 +82,20 @@ describe('Continue watching', () => {
     expect(handed).toMatchObject({ documentID: 'v1', linkVideo: 'http://media.test/1.mp4' });
   });
 
+  it('tells what is left to watch of a video played to its end but not completed', async () => {
+    await save({
+      ...watched('v2', 100),
+      watched: [
+        [0, 30],
+        [50, 100],
+      ],
+    });
+    renderCatalog(services, undefined, { progress: true });
+    const row = await screen.findByTestId('home.continue');
+    expect(await within(row).findByText('00:20 left to watch')).toBeTruthy();
+    expect(within(row).queryByText('00:00 left')).toBeNull();
+  });
+
   it('shows the subscription notice for a video the student is not enrolled in', async () => {
     services.documents.put('users', student.uid, { courses_ids: [] });
     await save(watched('v3', 20));

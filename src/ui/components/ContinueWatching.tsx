@@ -4,13 +4,13 @@ import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { durationFormatter } from '@studora/player';
 import { describeError, logWarning } from '@studora/toolkit';
 
 import { Video } from '../../model/Video';
 import type { RootStackParamList } from '../navigation/RootStackParamList';
 import type { ProgressRecord } from '../../ports/ProgressStore';
 import { useProgressHub } from '../../progress/ProgressContext';
+import { timeLeftText } from '../../progress/resumePoint';
 import { useServices } from '../../services/ServicesContext';
 import { theme } from '../../theme';
 import { openVideo } from '../pages/video/openVideo';
@@ -26,12 +26,6 @@ export function videosToContinue(records: readonly ProgressRecord[]): ProgressRe
     .filter((r) => !r.completed && r.duration > 0)
     .sort((a, b) => (b.updatedAt ?? 0) - (a.updatedAt ?? 0))
     .slice(0, continueCount);
-}
-
-/** "4:05 left": the time from the position to the end. */
-export function timeLeftText(record: Pick<ProgressRecord, 'position' | 'duration'>): string {
-  const left = Math.max(0, record.duration - record.position);
-  return `${durationFormatter(left * 1000)} left`;
 }
 
 /** The catalog documents of the given videos, read once each; a video that is gone stays out. */

@@ -15,8 +15,8 @@ const lastPlayer = () => players()[players().length - 1];
 
 const track = { size: { width: 640, height: 360 } };
 
-function openStream() {
-  const engine = new ExpoVideoEngine();
+function openStream(probe: (uri: string) => Promise<PlaybackError['reason']> = async () => 'other') {
+  const engine = new ExpoVideoEngine(probe);
   const controller = engine.createController('http://media/a.mp4', 'network');
   const created = players().length;
   const ready = controller.initialize();
@@ -45,6 +45,14 @@ describe('ExpoVideoEngine', () => {
     await expect(ready).rejects.toEqual(new PlaybackError('HTTP 404'));
     expect(controller.value.errorDescription).toBe('HTTP 404');
     expect(controller.value.duration).toBeNull();
+  });
+
+  it('names why a stream did not open, as its address answers', async () => {
+    const probe = jest.fn(async () => 'not-found' as const);
+    const { ready, player } = openStream(probe);
+    player.emit('statusChange', { status: 'error', error: { message: 'Format error' } });
+    await expect(ready).rejects.toMatchObject({ message: 'Format error', reason: 'not-found' });
+    expect(probe).toHaveBeenCalledWith('http://media/a.mp4');
   });
 
   it('follows playback: time, one buffered range, the end; clamps seeks; tells nobody once disposed', async () => {

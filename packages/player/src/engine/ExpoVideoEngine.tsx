@@ -2,7 +2,10 @@ import { createVideoPlayer, VideoView, type VideoPlayer, type VideoSource } from
 import { useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { debugLog, describeError } from '@studora/toolkit';
+
 import { ControllerBase } from './ControllerBase';
+import { probeStream } from './streamProbe';
 import {
   clampSeekTarget,
   PlaybackError,
@@ -41,7 +44,10 @@ export class ExpoVideoController extends ControllerBase implements PlaybackContr
   private knownSize: VideoSize | null = null;
   private sizeTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly source: VideoSource) {
+  constructor(
+    private readonly source: VideoSource,
+    private readonly probe: (uri: string) => Promise<PlaybackError['reason']> = probeStream,
+  ) {
     super();
   }
 
@@ -65,7 +71,7 @@ export class ExpoVideoController extends ControllerBase implements PlaybackContr
         if (status === 'error') {
           const description = error?.message || 'The video could not be played.';
           this.update({ errorDescription: description, isBuffering: false, isPlaying: false });
-          this.failInit(description);
+          if (this.pendingInit) this.failOpening(description);
           return;
         }
         this.ready = this.ready || status === 'readyToPlay';
@@ -138,12 +144,24 @@ export class ExpoVideoController extends ControllerBase implements PlaybackContr
     pending.resolve();
   }
 
-  private failInit(description: string): void {
+  /** A stream that never opened: asks its address why before failing, so the host can say it. */
+  private failOpening(description: string): void {
+    const uri = typeof this.source === 'object' && this.source !== null ? (this.source.uri ?? '') : '';
+    this.probe(uri).then(
+      (reason) => this.failInit(description, reason),
+      (error: unknown) => {
+        debugLog(`the failed stream could not be asked why: ${describeError(error)}`);
+        this.failInit(description);
+      },
+    );
+  }
+
+  private failInit(description: string, reason: PlaybackError['reason'] = 'other'): void {
     if (this.sizeTimer) clearTimeout(this.sizeTimer);
     this.sizeTimer = null;
     const pending = this.pendingInit;
     this.pendingInit = null;
-    pending?.reject(new PlaybackError(description));
+    pending?.reject(new PlaybackError(description, reason));
   }
 
   play(): Promise<void> {
@@ -241,7 +259,10 @@ const fillBox = { width: '100%', height: '100%' } as const;
 export class ExpoVideoEngine implements PlaybackEngine {
   readonly Surface = ExpoVideoSurface;
 
+  /** `probe` tells why a stream did not open (tests hand in their own). */
+  constructor(private readonly probe: (uri: string) => Promise<PlaybackError['reason']> = probeStream) {}
+
   createController(source: string, type: SourceType): ExpoVideoController {
-    return new ExpoVideoController(videoSourceFor(source, type));
+    return new ExpoVideoController(videoSourceFor(source, type), this.probe);
   }
 }

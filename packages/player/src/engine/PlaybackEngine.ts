@@ -38,9 +38,15 @@ export const initialPlaybackValue: PlaybackValue = {
   size: null,
 };
 
+/** Why a stream failed: its file is missing, no connection, or anything else. */
+export type PlaybackFailureReason = 'not-found' | 'unreachable' | 'other';
+
 /** The engine could not open or play a stream. */
 export class PlaybackError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly reason: PlaybackFailureReason = 'other',
+  ) {
     super(message);
     this.name = 'PlaybackError';
   }

@@ -12,7 +12,7 @@ import { student, TestProviders } from '../../../../test/renderCatalog';
 import { ApisHelper } from '../../../apis/ApisHelper';
 import { PlatformCallError } from '../../../ports/Device';
 import { StreamAccessError, type StreamAccess, type StreamGrant } from '../../../ports/StreamAccess';
-import { savedAtKey } from '../../../progress/resume';
+import { savedAtKey, savedByKey } from '../../../progress/resume';
 import type { Services } from '../../../services/Services';
 import type { RootStackParamList } from '../../navigation/RootStackParamList';
 import { configurePlayback } from './configurePlayback';
@@ -418,6 +418,7 @@ describe('VideoPlayerPage', () => {
 
     it("is not held up by a server that does not answer: the device's second after the grace at most", async () => {
       services.keyValue.entries.set('vid-limits', 75);
+      services.keyValue.texts.set(savedByKey('vid-limits'), student.uid); // the student's own
       services.progress.get = () => new Promise(() => {});
       openPlayer(services, { progress: true });
       await settle();
