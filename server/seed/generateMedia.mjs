@@ -4,13 +4,16 @@
 //
 //   node server/seed/generateMedia.mjs                 every picture and every clip
 //   node server/seed/generateMedia.mjs --pictures      pictures only (no ffmpeg needed)
+//   node server/seed/generateMedia.mjs --captions      captions only, timed to the clips there
 //   node server/seed/generateMedia.mjs vid-bubble-sort ...   only these videos
 import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { demoCaptionFiles } from './demoCaptions.mjs';
+import { mp4Seconds } from './mp4Duration.mjs';
 
 const seedDir = dirname(fileURLToPath(import.meta.url));
 const mediaDir = join(seedDir, '..', 'media');
@@ -201,6 +204,22 @@ function clipArguments(catalog, id, video, workDir, out) {
   ].flat();
 }
 
+/** The caption files of `videos`, timed to their clips as they are on disk. */
+function writeCaptions(catalog, videos) {
+  const clipOf = (video) => {
+    const file = fileOf(video.linkVideo);
+    return file === null ? null : basename(file, '.mp4');
+  };
+  const files = demoCaptionFiles({ ...catalog, videos: Object.fromEntries(videos) }, clipOf, (clip) =>
+    mp4Seconds(join(mediaDir, 'lectures', `${clip}.mp4`)),
+  );
+  for (const { path, text } of files) {
+    mkdirSync(dirname(join(mediaDir, path)), { recursive: true });
+    writeFileSync(join(mediaDir, path), text);
+  }
+  console.log(`${files.length} caption files written.`);
+}
+
 async function inBatches(items, size, work) {
   for (let i = 0; i < items.length; i += size) await Promise.all(items.slice(i, i + size).map(work));
 }
@@ -216,6 +235,10 @@ async function main() {
   const videos = Object.entries(catalog.videos).filter(([id]) => only.size === 0 || only.has(id));
   const unknown = [...only].filter((id) => !catalog.videos[id]);
   if (unknown.length > 0) throw new Error(`No such video in the catalog: ${unknown.join(', ')}`);
+  if (args.includes('--captions')) {
+    writeCaptions(catalog, videos);
+    return;
+  }
 
   for (const [id, video] of videos) {
     const file = fileOf(video.image);
@@ -240,6 +263,7 @@ async function main() {
   } finally {
     rmSync(workDir, { recursive: true, force: true });
   }
+  writeCaptions(catalog, videos);
 }
 
 main().catch((error) => {

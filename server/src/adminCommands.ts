@@ -5,6 +5,7 @@ import { HttpError } from './httpUtil';
 import type { Outbox } from './Outbox';
 import { catalogEntries, unprotectedStreams } from './seed';
 import type { StreamGrants } from './StreamGrants';
+import { withCheckedCaptions } from './videoCaptions';
 import type { Watermark } from './Watermark';
 import { valueProblem, type DocumentData } from '../../shared/query';
 
@@ -15,6 +16,8 @@ export interface AdminContext {
   streams: StreamGrants;
   outbox: Outbox;
   publicUrl: string;
+  /** The folder served under /media/: caption files there are checked before they are stored. */
+  mediaDir: string;
   seed: () => Promise<{ documents: number; student: string }>;
   /** Drops the open connections of ended sessions (by their stored hashes). */
   revokeSessions: (hashes: string[]) => void;
@@ -82,9 +85,12 @@ export async function runAdminCommand(
   ) as Record<string, unknown>;
   switch (command) {
     case 'import': {
-      const entries = catalogEntries(args.catalog, ctx.publicUrl);
+      const { entries, warnings } = withCheckedCaptions(catalogEntries(args.catalog, ctx.publicUrl), {
+        dir: ctx.mediaDir,
+        base: ctx.publicUrl,
+      });
       ctx.store.putMany(entries);
-      return { written: entries.length, warnings: unprotectedStreams(entries) };
+      return { written: entries.length, warnings: [...unprotectedStreams(entries), ...warnings] };
     }
     case 'put': {
       const data = args.data;
@@ -92,8 +98,13 @@ export async function runAdminCommand(
         throw bad('"data" must be a JSON object.');
       const problem = valueProblem(data);
       if (problem !== null) throw bad(`"data": ${problem}.`);
-      ctx.store.put(collection(args), docId(args), data as DocumentData);
-      return { written: 1 };
+      const checked = withCheckedCaptions(
+        [{ collection: collection(args), id: docId(args), data: data as DocumentData }],
+        { dir: ctx.mediaDir, base: ctx.publicUrl },
+      );
+      const [entry] = checked.entries;
+      ctx.store.put(entry.collection, entry.id, entry.data);
+      return checked.warnings.length > 0 ? { written: 1, warnings: checked.warnings } : { written: 1 };
     }
     case 'delete':
       return { deleted: ctx.store.delete(collection(args), docId(args)) };

@@ -172,6 +172,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     get publicUrl() {
       return publicUrl;
     },
+    mediaDir,
     seed: () => seedDemo({ store, accounts, seedDir, publicUrl, demo }),
     revokeSessions: (hashes) => {
       for (const hash of hashes) sockets.revokeSession(hash);
