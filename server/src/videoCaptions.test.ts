@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runAdmin } from './admin';
 import type { CatalogEntry } from './seed';
-import { startTestServer, type TestServer } from './testServer';
+import { startTestServer, type TestServer } from '../../test/testServer';
 import { withCheckedCaptions } from './videoCaptions';
 
 const goodVtt = 'WEBVTT\n\n00:01.000 --> 00:03.000\nHello\n';
