@@ -563,6 +563,11 @@ export class DocumentSockets implements ConnectionSwitches {
     }
   }
 
+  /** Sends `message` to every connection signed in to the account `uid` (news nobody asked for). */
+  pushToAccount(uid: string, message: ServerMessage): void {
+    for (const conn of this.connections) if (conn.uid === uid) this.send(conn, message);
+  }
+
   dropAll(): void {
     for (const conn of this.connections) conn.ws.terminate();
   }

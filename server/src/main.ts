@@ -1,6 +1,7 @@
 import { errorText, serverLog } from './log';
 import { DataFolderInUse } from './openDatabase';
 import { defaultDemo, defaultResetLinkLifetimeMs, startServer, type ServerLimits } from './server';
+import { defaultStreamSettings } from './StreamGrants';
 
 function portFrom(value: string | undefined): number {
   if (value === undefined || value === '') return 8080;
@@ -73,6 +74,12 @@ async function main(): Promise<void> {
       ttlSeconds: countFrom('STUDORA_STREAM_TTL_S', env.STUDORA_STREAM_TTL_S, 600, 1),
       maxViewers: countFrom('STUDORA_MAX_VIEWERS', env.STUDORA_MAX_VIEWERS, 2, 0),
       grantsPerMinute: countFrom('STUDORA_STREAM_GRANTS_PER_MIN', env.STUDORA_STREAM_GRANTS_PER_MIN, 60, 1),
+      logRows: countFrom(
+        'STUDORA_GRANT_LOG_ROWS',
+        env.STUDORA_GRANT_LOG_ROWS,
+        defaultStreamSettings.logRows,
+        1,
+      ),
     },
     resetLinkLifetimeMs: minutesFrom(
       'STUDORA_RESET_MINUTES',
