@@ -244,7 +244,7 @@ async function main() {
     const heard = aboutA();
     console.log(
       heard
-        ? `take-over reached A's connection after ${(heard.at - takeOverAt).toFixed(0)} ms: ${JSON.stringify(heard.message)}`
+        ? `take-over reached A's connection after ${(heard.at - takeOverAt).toFixed(0)} ms (${String(heard.message.type)}, ${String(heard.message.code)})`
         : `take-over did not reach A's connection within 10 s (A learns at its next renewal)`,
     );
     socketA.ws.close();

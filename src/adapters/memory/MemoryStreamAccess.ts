@@ -98,13 +98,6 @@ export class MemoryStreamAccess implements StreamAccess {
     return () => set.delete(ended);
   }
 
-  /** Ends every live session, as a sign-out on the backend would; their watchers hear of it. */
-  endAll(): void {
-    this.store(
-      this.sessions.filter((s) => s.endedBy === null).map((s) => ({ ...s, endedBy: 'ended' as const })),
-    );
-  }
-
   private store(changed: ViewingSession[]): void {
     const before = new Map(this.sessions.map((s) => [s.id, s.endedBy]));
     this.sessions = [...this.sessions.filter((s) => !changed.some((c) => c.id === s.id)), ...changed];
