@@ -199,13 +199,8 @@ export class PlayerStream extends ChangeNotifier {
   takeOver(): void {
     void this.regrant(true).then((grant) => {
       if (!grant || !this.active) return;
-      const wasReleased = this.isReleased;
+      // The notice that offers it comes only with a stream let go: a new player takes over.
       this.resume(grant);
-      if (!wasReleased) {
-        this.setBlocker({ kind: 'none' });
-        this.moveTo(grant, true);
-        return;
-      }
       const wrapper = this.options.open(grant.url);
       const at = this.stoppedAtMs;
       const playOn = () => {
