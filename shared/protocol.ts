@@ -1,5 +1,6 @@
 // Wire protocol between the app's local adapters and the local server. Types only.
 import type { DocumentData, Query, StoredDocument } from './query';
+import type { SessionEnd } from './streamAccess';
 
 /** The account as the server reports it. */
 export interface WireUser {
@@ -26,6 +27,7 @@ export interface WireErrorBody {
 //   GET  /watermark/strip.svg?email=...  -> the strip image (SVG)
 //   POST /api/streams/grant Authorization: Bearer <token> { videoId, viewingSession? } -> 200 WireStreamGrant
 //                           | 400 | 401 | 403 not-enrolled, viewer-limit, unavailable | 404 | 429
+//   POST /api/streams/end   Authorization: Bearer <token> { viewingSession } -> 204 (the page was left) | 400 | 401
 //   GET  /media/<file>      media, with HTTP Range requests; streams only with a granted ?exp=&vs=&sig= (else 403)
 //   POST /api/admin         Authorization: Bearer <admin token> { command, args } (see server/src/admin.ts)
 //   GET  /ws                WebSocket upgrade for documents (messages below)
@@ -69,7 +71,9 @@ export type ServerMessage =
   /** Answer to `merge`. */
   | { type: 'ok'; id: number }
   /** Failure of request or listen `id` (a failed listen is over), or of the connection (id null). */
-  | { type: 'error'; id: number | null; code: string; message: string };
+  | { type: 'error'; id: number | null; code: string; message: string }
+  /** Pushed to the account's connections: a viewing session ended (taken over, left, signed out). */
+  | { type: 'stream-ended'; viewingSession: string; code: SessionEnd };
 
 /** Error codes the server uses. */
 export type WireErrorCode =

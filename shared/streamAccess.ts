@@ -62,9 +62,15 @@ export interface ViewingSession {
   openedAt: number;
   /** The end of the lifetime of its last grant; renewing moves it on. */
   expiresAt: number;
-  /** Set once the session was ended: by a newer viewer, or by a refused renewal. */
-  endedBy: StreamRefusalCode | null;
+  /**
+   * Set once the session was ended: by a newer viewer, by a refused renewal, or "ended" when its
+   * page was left or its student signed out.
+   */
+  endedBy: SessionEnd | null;
 }
+
+/** Why a viewing session ended. */
+export type SessionEnd = StreamRefusalCode | 'ended';
 
 export function isLive(session: ViewingSession, now: number): boolean {
   return session.endedBy === null && now < session.expiresAt;

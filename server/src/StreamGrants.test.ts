@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 
 import type { WireStreamGrant } from '../../shared/protocol';
@@ -196,5 +197,195 @@ describe('viewer limit and the grant log', () => {
     expect(statSync(join(server.dataDir, 'stream-secret')).mode & 0o777).toBe(0o600);
     const secret = readFileSync(join(server.dataDir, 'stream-secret'), 'utf8').trim();
     expect(server.logLines.join('\n')).not.toContain(secret);
+  });
+});
+
+/** A GET from a chosen loopback address (the server sees it as the client's address). */
+function getFrom(
+  server: TestServer,
+  path: string,
+  localAddress: string,
+  headers: Record<string, string> = {},
+) {
+  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const req = request(`${server.url}${path}`, { localAddress, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** A grant request from a chosen loopback address. */
+function grantFrom(server: TestServer, token: string, body: unknown, localAddress: string) {
+  return new Promise<{ status: number; grant: WireStreamGrant }>((resolve, reject) => {
+    const req = request(
+      `${server.url}/api/streams/grant`,
+      {
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            grant: JSON.parse(Buffer.concat(chunks).toString()) as WireStreamGrant,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
+const pathOf = (g: WireStreamGrant) => new URL(g.url).pathname + new URL(g.url).search;
+
+describe('viewing sessions: one client, ended on leaving, signing out and revoking, told at once', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ streams: { ttlSeconds: 60, maxViewers: 2, grantsPerMinute: 100 } });
+    writeFileSync(join(server.root, 'media', 'clip.mp4'), clip);
+  });
+  afterAll(() => server.stop());
+  // Every test starts with no live session of the demo student.
+  afterEach(() => server.admin('revoke', { email: demo.email }));
+
+  it('serves a session to the address that was granted it; the owner renewing elsewhere moves it there', async () => {
+    const token = await signIn(server, demo.email, demo.password);
+    const { grant: granted } = await grantFrom(server, token, { videoId: 'v1' }, '127.0.0.1');
+    const range = { Range: 'bytes=0-9' };
+    const others = [];
+    for (let i = 2; i <= 6; i++) others.push(await getFrom(server, pathOf(granted), `127.0.0.${i}`, range));
+    expect(others.map((r) => r.status)).toEqual([403, 403, 403, 403, 403]);
+    expect(JSON.parse(others[0].body)).toEqual({
+      error: { code: 'permission-denied', message: 'This stream is playing on another device.' },
+    });
+    expect((await getFrom(server, pathOf(granted), '127.0.0.1', range)).status).toBe(206);
+
+    // The phone changed networks: its renewal from the new address moves the session there.
+    const moved = await grantFrom(
+      server,
+      token,
+      { videoId: 'v1', viewingSession: granted.viewingSession },
+      '127.0.0.7',
+    );
+    expect(moved.grant.url).toBe(granted.url);
+    expect((await getFrom(server, pathOf(granted), '127.0.0.7', range)).status).toBe(206);
+    expect((await getFrom(server, pathOf(granted), '127.0.0.1', range)).status).toBe(403);
+  });
+
+  it('a left page ends its session at once: its address stops and it no longer counts as a viewer', async () => {
+    const token = await signIn(server, demo.email, demo.password);
+    const watching = await grant(server, token);
+    const left = await grant(server, token);
+    const leave = await server.postJson(
+      '/api/streams/end',
+      { viewingSession: left.viewingSession },
+      { Authorization: `Bearer ${token}` },
+    );
+    expect(leave.status).toBe(204);
+    expect((await server.http(pathOf(left))).status).toBe(403);
+    await grant(server, token); // a second lecture: still within two viewers
+    expect((await grant(server, token, watching.viewingSession)).url).toBe(watching.url);
+    expect((await server.http(pathOf(watching))).status).toBe(200);
+    // Unknown, another's or malformed: the first two change nothing, the last is a bad request.
+    for (const [body, status] of [
+      [{ viewingSession: 'nobody' }, 204],
+      [{ viewingSession: 7 }, 400],
+      [{}, 400],
+    ] as const) {
+      expect(
+        (await server.postJson('/api/streams/end', body, { Authorization: `Bearer ${token}` })).status,
+      ).toBe(status);
+    }
+  });
+
+  it('pushes a take-over to the connections of the account at once', async () => {
+    const token = await signIn(server, demo.email, demo.password);
+    const socket = await server.socket();
+    await socket.auth(token);
+    const first = await grant(server, token);
+    await grant(server, token);
+    await grant(server, token); // the third viewer ends the first
+    expect(await socket.next()).toEqual({
+      type: 'stream-ended',
+      viewingSession: first.viewingSession,
+      code: 'viewer-limit',
+    });
+  });
+
+  it("signing out ends that sign-in's sessions (told first) and leaves another sign-in's playing", async () => {
+    const leaving = await signIn(server, demo.email, demo.password);
+    const staying = await signIn(server, demo.email, demo.password);
+    const socket = await server.socket();
+    await socket.auth(leaving);
+    const mine = await grant(server, leaving);
+    const theirs = await grant(server, staying);
+    expect(
+      (await server.postJson('/api/auth/signout', {}, { Authorization: `Bearer ${leaving}` })).status,
+    ).toBe(204);
+    expect(await socket.next()).toEqual({
+      type: 'stream-ended',
+      viewingSession: mine.viewingSession,
+      code: 'ended',
+    });
+    expect((await server.http(pathOf(mine))).status).toBe(403);
+    expect((await server.http(pathOf(theirs))).status).toBe(200);
+  });
+
+  it('revoking ends every session of the account, and its addresses stop', async () => {
+    const phone = await signIn(server, demo.email, demo.password);
+    const laptop = await signIn(server, demo.email, demo.password);
+    const a = await grant(server, phone);
+    const b = await grant(server, laptop);
+    expect((await server.admin('revoke', { email: demo.email })).status).toBe(200);
+    expect((await server.http(pathOf(a))).status).toBe(403);
+    expect((await server.http(pathOf(b))).status).toBe(403);
+  });
+});
+
+describe('the grant log stays bounded', () => {
+  let server: TestServer;
+  const logRows = 20;
+  beforeAll(async () => {
+    server = await startTestServer({
+      streams: { ttlSeconds: 60, maxViewers: 2, grantsPerMinute: 10, logRows },
+    });
+  });
+  afterAll(() => server.stop());
+
+  const logged = async () =>
+    (
+      (await (await server.admin('grants', { email: demo.email })).json()) as {
+        result: { grants: { videoId: string | null; outcome: string; count: number }[] };
+      }
+    ).result.grants;
+
+  it('cuts long ids, counts a flood past the rate limit in one row, and keeps the newest rows only', async () => {
+    const token = await signIn(server, demo.email, demo.password);
+    const longId = 'x'.repeat(60 * 1024);
+    const statuses: number[] = [];
+    for (let i = 0; i < 60; i++) statuses.push((await askGrant(server, token, { videoId: longId })).status);
+    expect(statuses.filter((s) => s === 404)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(50);
+    const rows = await logged();
+    expect(rows.map((r) => [r.outcome, r.count])).toEqual([
+      ['too-many-requests', 50],
+      ...Array.from({ length: 10 }, () => ['unknown-video', 1]),
+    ]);
+    expect(Math.max(...rows.map((r) => r.videoId?.length ?? 0))).toBe(200);
+
+    // Malformed requests are not rate limited, but each row is short and the log keeps its size.
+    for (let i = 0; i < 3 * logRows; i++) await askGrant(server, token, { videoId: `${longId}/${i}` });
+    const capped = await logged();
+    expect(capped.length).toBeLessThanOrEqual(logRows);
+    expect(capped[0]).toMatchObject({ outcome: 'bad-request', videoId: expect.stringMatching(/^x{200}$/) });
   });
 });

@@ -9,6 +9,7 @@ import {
   endOnRefusal,
   isProtectedLink,
   streamDefaults,
+  type SessionEnd,
   type ViewingSession,
 } from '../../shared/streamAccess';
 import type { WireStreamGrant, WireUser } from '../../shared/protocol';
@@ -24,9 +25,15 @@ export interface StreamSettings {
   maxViewers: number;
   /** Grant requests one account may make in a minute; more are answered 429. */
   grantsPerMinute: number;
+  /** Rows the grant log keeps; older ones go. */
+  logRows: number;
 }
 
-export const defaultStreamSettings: StreamSettings = { ...streamDefaults };
+export const defaultStreamSettings: StreamSettings = { ...streamDefaults, logRows: 100_000 };
+
+/** Longest video id and e-mail address the grant log stores (the rest is cut). */
+const loggedIdChars = 200;
+const loggedEmailChars = 320;
 
 export const streamMessages = {
   notEnrolled: 'You are not enrolled in the course of this lecture.',
@@ -37,6 +44,7 @@ export const streamMessages = {
   noSignature: 'This stream opens only through the app.',
   badSignature: 'This stream address is not valid.',
   expired: 'This stream address has expired. Open the lecture again.',
+  otherClient: 'This stream is playing on another device.',
 } as const;
 
 /** Pictures (thumbnails, course covers) stay public; every other media file is a stream. */
@@ -50,7 +58,12 @@ export interface GrantRecord {
   videoId: string | null;
   address: string;
   outcome: string;
+  /** Requests this row stands for: refusals past the rate limit are counted in one row per minute. */
+  count: number;
 }
+
+/** Viewing sessions that just ended, for the account's open connections. */
+export type SessionsEnded = (uid: string, ended: { id: string; code: SessionEnd }[]) => void;
 
 interface SessionRow {
   id: string;
@@ -58,6 +71,8 @@ interface SessionRow {
   opened_at: number;
   expires_at: number;
   ended_by: string | null;
+  auth_session: string | null;
+  client_address: string | null;
 }
 
 function toSession(row: SessionRow): ViewingSession {
@@ -87,6 +102,11 @@ function loadSecret(dataDir: string): Buffer {
 /**
  * Stream grants: the enrollment check on the server, signed media addresses, the viewer limit
  * and the grant log. Viewing sessions are kept in SQLite, so a restart does not stop playback.
+ *
+ * A viewing session is served to one client at a time: the client address of its last grant or
+ * renewal. Only the signed-in owner can renew, so only the owner can move a session to a new
+ * address (a phone that changed networks renews from there and plays on); the address alone
+ * travels with a copied link, so it cannot prove anything by itself.
  */
 export class StreamGrants {
   private readonly db: Db;
@@ -95,6 +115,10 @@ export class StreamGrants {
   private readonly secret: Buffer;
   private readonly now: () => number;
   private readonly recent = new Map<string, number[]>();
+  /** Per account: the log row of its current burst past the rate limit, and its count not yet written. */
+  private readonly throttled = new Map<string, { seq: number; since: number; unwritten: number }>();
+  /** Told whenever viewing sessions end, so that their devices hear of it at once. */
+  onEnded: SessionsEnded = () => {};
 
   constructor(
     db: Db,
@@ -113,7 +137,9 @@ export class StreamGrants {
         uid TEXT NOT NULL,
         opened_at INTEGER NOT NULL,
         expires_at INTEGER NOT NULL,
-        ended_by TEXT
+        ended_by TEXT,
+        auth_session TEXT,
+        client_address TEXT
       );
       CREATE INDEX IF NOT EXISTS viewing_sessions_uid ON viewing_sessions (uid);
       CREATE TABLE IF NOT EXISTS stream_grants (
@@ -123,10 +149,26 @@ export class StreamGrants {
         email TEXT NOT NULL,
         video_id TEXT,
         address TEXT NOT NULL,
-        outcome TEXT NOT NULL
+        outcome TEXT NOT NULL,
+        count INTEGER NOT NULL DEFAULT 1
       );
       CREATE INDEX IF NOT EXISTS stream_grants_email ON stream_grants (email, seq);
     `);
+    // Folders from before sessions were bound to a client and the log counted refusals.
+    const columns = (table: string) =>
+      db
+        .prepare<[], { name: string }>(`PRAGMA table_info(${table})`)
+        .all()
+        .map((c) => c.name);
+    const sessionColumns = columns('viewing_sessions');
+    if (!sessionColumns.includes('auth_session'))
+      db.exec('ALTER TABLE viewing_sessions ADD COLUMN auth_session TEXT');
+    if (!sessionColumns.includes('client_address'))
+      db.exec('ALTER TABLE viewing_sessions ADD COLUMN client_address TEXT');
+    if (!columns('stream_grants').includes('count'))
+      db.exec('ALTER TABLE stream_grants ADD COLUMN count INTEGER NOT NULL DEFAULT 1');
+    db.exec(`CREATE INDEX IF NOT EXISTS viewing_sessions_auth ON viewing_sessions (auth_session)`);
+    this.trimLog();
   }
 
   get ttlMs(): number {
@@ -141,20 +183,18 @@ export class StreamGrants {
 
   /**
    * Answers a grant request of the signed-in `user` for `body`, or throws the refusal as an
-   * HttpError; both are written to the grant log. `origin` prefixes server paths.
+   * HttpError; both are written to the grant log. `origin` prefixes server paths; `authSession`
+   * is the hash of the caller's session (its viewing sessions end when it signs out).
    */
   grant(
     user: WireUser,
     body: Record<string, unknown>,
     clientAddress: string,
     origin: string,
+    authSession: string | null = null,
   ): WireStreamGrant {
-    const record = (videoId: string | null, outcome: string) =>
-      this.db
-        .prepare(
-          'INSERT INTO stream_grants (at, uid, email, video_id, address, outcome) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(this.now(), user.uid, user.email ?? '', videoId, clientAddress, outcome);
+    const record = (videoId: unknown, outcome: string) =>
+      this.record(user, typeof videoId === 'string' ? videoId : null, clientAddress, outcome);
 
     const videoId = body.videoId;
     const named = body.viewingSession ?? null;
@@ -164,15 +204,16 @@ export class StreamGrants {
       videoId.includes('/') ||
       (named !== null && typeof named !== 'string')
     ) {
-      record(typeof videoId === 'string' ? videoId.slice(0, 200) : null, 'bad-request');
+      record(videoId, 'bad-request');
       throw new HttpError(
         400,
         'bad-request',
         'The body must be {"videoId": "...", "viewingSession"?: "..."}.',
       );
     }
+    // Past the limit a request is counted, not stored: a flood writes one row a minute.
     if (this.overLimit(user.uid)) {
-      record(videoId, 'too-many-requests');
+      this.recordThrottled(user, videoId, clientAddress);
       throw new HttpError(429, 'too-many-requests', streamMessages.tooMany, { 'Retry-After': '60' });
     }
 
@@ -192,6 +233,7 @@ export class StreamGrants {
       const ended = endOnRefusal(sessions, user.uid, named, code);
       if (ended) this.saveSession(ended);
       record(videoId, code);
+      if (ended) this.onEnded(user.uid, [{ id: ended.id, code }]);
       throw new HttpError(
         403,
         code,
@@ -214,13 +256,18 @@ export class StreamGrants {
     // One transaction, so that a grant costs the tap a single commit.
     this.db.transaction(() => {
       for (const s of admitted.ended) this.saveSession(s);
-      this.saveSession(admitted.session);
+      this.saveSession(admitted.session, { authSession, clientAddress });
       // Sessions long over are of no use any more.
       this.db
         .prepare('DELETE FROM viewing_sessions WHERE uid = ? AND expires_at < ?')
         .run(user.uid, now - 3_600_000);
       record(videoId, admitted.renewed ? 'renewed' : 'granted');
     })();
+    if (admitted.ended.length > 0)
+      this.onEnded(
+        user.uid,
+        admitted.ended.map((s) => ({ id: s.id, code: 'viewer-limit' as const })),
+      );
 
     const session = admitted.session;
     const link = decision.linkVideo;
@@ -240,7 +287,7 @@ export class StreamGrants {
    * Checks a request for a protected media file (`path` as sent, still percent-encoded): null
    * when it may be served, else the refusal to answer (403, no file bytes).
    */
-  checkMedia(path: string, search: URLSearchParams): HttpError | null {
+  checkMedia(path: string, search: URLSearchParams, clientAddress: string): HttpError | null {
     const exp = search.get('exp');
     const vs = search.get('vs');
     const sig = search.get('sig');
@@ -258,17 +305,59 @@ export class StreamGrants {
     if (!valid) return new HttpError(403, 'permission-denied', streamMessages.badSignature);
     if (!addressUsable(session, session.uid, this.now()))
       return new HttpError(403, 'permission-denied', streamMessages.expired);
+    const boundTo = row?.client_address ?? null;
+    if (boundTo !== null && boundTo !== clientAddress)
+      return new HttpError(403, 'permission-denied', streamMessages.otherClient);
     return null;
+  }
+
+  /** The student left the page of `viewingSession`: it ends now and stops counting as a viewer. */
+  end(uid: string, viewingSession: string): void {
+    this.endWhere('uid = ? AND id = ?', [uid, viewingSession], 'ended');
+  }
+
+  /** Ends the viewing sessions opened or renewed by these sign-in sessions (signed out, reset). */
+  endForAuthSessions(hashes: readonly string[]): void {
+    for (const hash of hashes) this.endWhere('auth_session = ?', [hash], 'ended');
+  }
+
+  /** Ends every viewing session of the account (revoked). */
+  endAll(uid: string): void {
+    this.endWhere('uid = ?', [uid], 'ended');
+  }
+
+  private endWhere(where: string, params: string[], code: SessionEnd): void {
+    const now = this.now();
+    const live = this.db
+      .prepare<string[], SessionRow>(`SELECT * FROM viewing_sessions WHERE ${where} AND ended_by IS NULL`)
+      .all(...params)
+      .filter((row) => row.expires_at > now);
+    if (live.length === 0) return;
+    const mark = this.db.prepare('UPDATE viewing_sessions SET ended_by = ? WHERE id = ?');
+    this.db.transaction(() => {
+      for (const row of live) mark.run(code, row.id);
+    })();
+    const byAccount = new Map<string, { id: string; code: SessionEnd }[]>();
+    for (const row of live) byAccount.set(row.uid, [...(byAccount.get(row.uid) ?? []), { id: row.id, code }]);
+    for (const [uid, ended] of byAccount) this.onEnded(uid, ended);
   }
 
   /** The grant log of one account (or of all), newest first. */
   log(email: string | null, limit = 1000): GrantRecord[] {
+    this.writeThrottledCounts();
     const rows = this.db
       .prepare<
         [string | null, string | null, number],
-        { at: number; email: string; video_id: string | null; address: string; outcome: string }
+        {
+          at: number;
+          email: string;
+          video_id: string | null;
+          address: string;
+          outcome: string;
+          count: number;
+        }
       >(
-        'SELECT at, email, video_id, address, outcome FROM stream_grants WHERE (? IS NULL OR email = ?) ORDER BY seq DESC LIMIT ?',
+        'SELECT at, email, video_id, address, outcome, count FROM stream_grants WHERE (? IS NULL OR email = ?) ORDER BY seq DESC LIMIT ?',
       )
       .all(email, email, limit);
     return rows.map((r) => ({
@@ -277,7 +366,77 @@ export class StreamGrants {
       videoId: r.video_id,
       address: r.address,
       outcome: r.outcome,
+      count: r.count,
     }));
+  }
+
+  /** One row of the grant log, its fields cut to bounded lengths. */
+  private record(
+    user: WireUser,
+    videoId: string | null,
+    address: string,
+    outcome: string,
+    count = 1,
+  ): number {
+    const info = this.db
+      .prepare(
+        'INSERT INTO stream_grants (at, uid, email, video_id, address, outcome, count) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        this.now(),
+        user.uid,
+        (user.email ?? '').slice(0, loggedEmailChars),
+        videoId === null ? null : videoId.slice(0, loggedIdChars),
+        address.slice(0, loggedEmailChars),
+        outcome,
+        count,
+      );
+    const seq = Number(info.lastInsertRowid);
+    // The row that fell out of the newest `logRows` goes (a look-up by key: nothing to scan).
+    this.db.prepare('DELETE FROM stream_grants WHERE seq <= ?').run(seq - this.settings.logRows);
+    return seq;
+  }
+
+  /**
+   * A request past the rate limit: the first of a minute gets a row, the others only count in
+   * it (written when the log is read or the next minute's row begins), so a flood writes nothing.
+   */
+  private recordThrottled(user: WireUser, videoId: string | null, address: string): void {
+    const now = this.now();
+    const burst = this.throttled.get(user.uid);
+    if (burst && now - burst.since < 60_000) {
+      burst.unwritten++;
+      return;
+    }
+    if (burst) this.writeCount(burst);
+    const seq = this.record(user, videoId, address, 'too-many-requests');
+    this.throttled.set(user.uid, { seq, since: now, unwritten: 0 });
+    if (this.throttled.size > 10_000) this.writeThrottledCounts();
+  }
+
+  private writeCount(burst: { seq: number; unwritten: number }): void {
+    if (burst.unwritten === 0) return;
+    this.db
+      .prepare('UPDATE stream_grants SET count = count + ? WHERE seq = ?')
+      .run(burst.unwritten, burst.seq);
+    burst.unwritten = 0;
+  }
+
+  private writeThrottledCounts(): void {
+    const now = this.now();
+    this.db.transaction(() => {
+      for (const [uid, burst] of this.throttled) {
+        this.writeCount(burst);
+        if (now - burst.since >= 60_000) this.throttled.delete(uid);
+      }
+    })();
+  }
+
+  /** Keeps the newest `logRows` rows of the grant log (at start: the setting may have been lowered). */
+  private trimLog(): void {
+    this.db
+      .prepare('DELETE FROM stream_grants WHERE seq <= (SELECT MAX(seq) FROM stream_grants) - ?')
+      .run(this.settings.logRows);
   }
 
   private sessionsOf(uid: string): ViewingSession[] {
@@ -287,12 +446,21 @@ export class StreamGrants {
       .map(toSession);
   }
 
-  private saveSession(s: ViewingSession): void {
+  /** Stores a session's state; `client` binds it to the caller that granted or renewed it. */
+  private saveSession(
+    s: ViewingSession,
+    client?: { authSession: string | null; clientAddress: string },
+  ): void {
     this.db
       .prepare(
-        'INSERT OR REPLACE INTO viewing_sessions (id, uid, opened_at, expires_at, ended_by) VALUES (?, ?, ?, ?, ?)',
+        'INSERT INTO viewing_sessions (id, uid, opened_at, expires_at, ended_by) VALUES (?, ?, ?, ?, ?) ' +
+          'ON CONFLICT (id) DO UPDATE SET expires_at = excluded.expires_at, ended_by = excluded.ended_by',
       )
       .run(s.id, s.uid, s.openedAt, s.expiresAt, s.endedBy);
+    if (client)
+      this.db
+        .prepare('UPDATE viewing_sessions SET auth_session = ?, client_address = ? WHERE id = ?')
+        .run(client.authSession, client.clientAddress, s.id);
   }
 
   /** Counts this request; true when the account asked more than its share in the last minute. */

@@ -143,7 +143,10 @@ export async function runAdminCommand(
       return { email, sessions: ctx.accounts.sessionsOf(studentUid(ctx, email)) };
     }
     case 'revoke': {
-      const hashes = ctx.accounts.revokeAll(studentUid(ctx, text(args, 'email')));
+      const uid = studentUid(ctx, text(args, 'email'));
+      const hashes = ctx.accounts.revokeAll(uid);
+      // Its viewing sessions end first, while its connections still hear of it.
+      ctx.streams.endAll(uid);
       ctx.revokeSessions(hashes);
       return { revoked: hashes.length };
     }

@@ -82,6 +82,7 @@ async function main(): Promise<void> {
         streamDefaults.grantsPerMinute,
         1,
       ),
+      logRows: countFrom('STUDORA_GRANT_LOG_ROWS', env.STUDORA_GRANT_LOG_ROWS, streamDefaults.logRows, 1),
     },
     resetLinkLifetimeMs: minutesFrom(
       'STUDORA_RESET_MINUTES',

@@ -21,6 +21,7 @@ const answers: Record<string, number> = {
   '/api/Posts/waterMark': 400,
   '/api/admin': 401,
   '/api/streams/grant': 401,
+  '/api/streams/end': 401,
   '/watermark/strip.svg': 200,
   '/ws': 426,
   '/api/*': 404,

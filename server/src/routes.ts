@@ -2,7 +2,7 @@ import { existsSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { WireUser } from '../../shared/protocol';
-import type { Accounts } from './Accounts';
+import { sessionHash, type Accounts } from './Accounts';
 import { runAdminCommand, type AdminContext } from './adminCommands';
 import type { DocumentSockets } from './DocumentSockets';
 import { HttpError, MAX_BODY_BYTES, messages, readBody, sendJson } from './httpUtil';
@@ -35,10 +35,11 @@ const ADMIN_BODY_BYTES = 16 * 1024 * 1024;
 const RESET_FORM_BYTES = 16 * 1024;
 
 function sendResetPage(
-  sockets: DocumentSockets,
+  { sockets, streams }: Pick<ServerContext, 'sockets' | 'streams'>,
   res: ServerResponse,
   { status, html, endedSessions }: ResetPageAnswer,
 ): void {
+  streams.endForAuthSessions(endedSessions);
   for (const hash of endedSessions) sockets.revokeSession(hash);
   res.writeHead(status, { ...resetPageHeaders, 'Content-Length': String(Buffer.byteLength(html)) });
   res.end(html);
@@ -130,8 +131,11 @@ export const routes: readonly ServerRoute[] = [
     cors: true,
     // Signing out with a session that already ended still succeeds.
     caller: 'bearer',
-    handle({ accounts, sockets }, { res, token }) {
-      sockets.revokeSession(accounts.signOut(token as string));
+    handle({ accounts, sockets, streams }, { res, token }) {
+      const hash = accounts.signOut(token as string);
+      // Its viewing sessions end first, while its connections still hear of it.
+      streams.endForAuthSessions([hash]);
+      sockets.revokeSession(hash);
       res.writeHead(204, { 'Cache-Control': 'no-store' });
       res.end();
     },
@@ -159,13 +163,14 @@ export const routes: readonly ServerRoute[] = [
     cors: false,
     caller: 'anyone',
     bodyLimit: RESET_FORM_BYTES,
-    async handle({ passwordResets, sockets }, { req, res, method, search }) {
+    async handle(context, { req, res, method, search }) {
+      const { passwordResets } = context;
       if (method === 'GET') {
-        sendResetPage(sockets, res, passwordResets.page(search.get('token') ?? ''));
+        sendResetPage(context, res, passwordResets.page(search.get('token') ?? ''));
         return;
       }
       const form = new URLSearchParams((await readBody(req, RESET_FORM_BYTES)).toString('utf8'));
-      sendResetPage(sockets, res, await passwordResets.complete(form, req.socket.remoteAddress));
+      sendResetPage(context, res, await passwordResets.complete(form, req.socket.remoteAddress));
     },
   },
   {
@@ -197,10 +202,31 @@ export const routes: readonly ServerRoute[] = [
     cors: true,
     caller: 'session',
     bodyLimit: MAX_BODY_BYTES,
-    async handle({ streams, publicUrl }, { req, res, user, body }) {
+    async handle({ streams, publicUrl }, { req, res, user, body, token }) {
       const request = await body();
       const address = req.socket.remoteAddress ?? 'unknown';
-      sendJson(res, 200, streams.grant(user as WireUser, request, address, requestOrigin(req, publicUrl())));
+      const origin = requestOrigin(req, publicUrl());
+      sendJson(
+        res,
+        200,
+        streams.grant(user as WireUser, request, address, origin, sessionHash(token as string)),
+      );
+    },
+  },
+  {
+    path: '/api/streams/end',
+    methods: ['POST'],
+    cors: true,
+    caller: 'session',
+    bodyLimit: MAX_BODY_BYTES,
+    async handle({ streams }, { res, user, body }) {
+      const { viewingSession } = await body();
+      if (typeof viewingSession !== 'string' || viewingSession === '')
+        throw new HttpError(400, 'bad-request', 'The body must be {"viewingSession": "..."}.');
+      // Another account's session, or one already over, is simply not there: the answer is the same.
+      streams.end((user as WireUser).uid, viewingSession);
+      res.writeHead(204, { 'Cache-Control': 'no-store' });
+      res.end();
     },
   },
   {
@@ -264,7 +290,7 @@ export const routes: readonly ServerRoute[] = [
       // A stream is checked before anything about the file is told, so a refusal gives nothing away.
       const guarded = !isPublicMedia(path);
       if (guarded) {
-        const refusal = streams.checkMedia(path, search);
+        const refusal = streams.checkMedia(path, search, req.socket.remoteAddress ?? 'unknown');
         if (refusal) throw refusal;
       }
       const found = resolveInside(mediaDir, path.slice('/media/'.length));

@@ -160,6 +160,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const watermark = new Watermark();
   const streams = new StreamGrants(db, { store, dataDir }, { ...defaultStreamSettings, ...options.streams });
   const sockets = new DocumentSockets(store, accounts, limits);
+  streams.onEnded = (uid, ended) => {
+    for (const { id, code } of ended)
+      sockets.sendToAccount(uid, { type: 'stream-ended', viewingSession: id, code });
+  };
   const adminToken = randomBytes(32).toString('base64url');
   const adminTokenFile = join(dataDir, 'admin-token');
 

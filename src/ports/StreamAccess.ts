@@ -26,8 +26,21 @@ export class StreamAccessError extends Error {
   }
 }
 
+/**
+ * Why the backend ended a viewing session from elsewhere: "viewer-limit" (another device took
+ * over), "not-enrolled" (a refused renewal), "ended" (left, signed out or revoked).
+ */
+export type StreamEndCode = 'viewer-limit' | 'not-enrolled' | 'ended';
+
 /** The backend's decision on who may stream a lecture; the app never decides alone. */
 export interface StreamAccess {
   /** A first grant opens a viewing session; naming it renews that session. */
   grant(videoId: string, viewingSession?: string): Promise<StreamGrant>;
+  /** The page was left: the viewing session ends now and no longer counts as a viewer. */
+  end(viewingSession: string): Promise<void>;
+  /**
+   * Calls `ended` when the backend ends `viewingSession` from elsewhere, as soon as it is told
+   * (a backend that cannot tell says so at the next renewal instead). Answers the stop function.
+   */
+  watch(viewingSession: string, ended: (code: StreamEndCode) => void): () => void;
 }

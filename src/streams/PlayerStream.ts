@@ -1,8 +1,13 @@
-import type { DataSource, VideoControllerWrapper } from '@studora/player';
+import type { DataSource, PlaybackController, VideoControllerWrapper } from '@studora/player';
 import { ChangeNotifier, debugLog, unawaited } from '@studora/toolkit';
 
 import type { Device } from '../ports/Device';
-import { StreamAccessError, type StreamAccess, type StreamGrant } from '../ports/StreamAccess';
+import {
+  StreamAccessError,
+  type StreamAccess,
+  type StreamEndCode,
+  type StreamGrant,
+} from '../ports/StreamAccess';
 import { StreamRenewal } from './StreamRenewal';
 
 /** What stands over the player area instead of the picture, when something is in the way. */
@@ -17,6 +22,7 @@ export const streamTexts = {
   notFound: 'This video cannot be found. It may have been moved or removed; try again later.',
   lost: 'The connection to the server was lost, so the lecture stopped. Try again.',
   viewerLimit: 'This account is watching on another device.',
+  ended: 'This lecture was stopped because the account signed out or watched elsewhere. Try again.',
 };
 
 export interface PlayerStreamOptions {
@@ -36,7 +42,13 @@ export interface PlayerStreamOptions {
 /**
  * The stream behind one player page: keeps its grant renewed while the page is open, stops for
  * a refused or lost renewal with the matching blocker, offers Retry and take-over, and owns the
- * strip's play/pause. Tells its listeners when the wrapper, the blocker or `busy` change.
+ * strip's play/pause. Tells its listeners when the wrapper, the blocker, `released` or `busy`
+ * change.
+ *
+ * A refused renewal, a take-over by another device, an ended viewing session and a lost address
+ * stop playback for good: the player lets go of the stream (`released`: the page shows no
+ * player, whose view then disposes the wrapper and its controller), so no control, tap or key
+ * plays what was loaded. Only Retry or "Watch here" bring a new player, on a new grant.
  */
 export class PlayerStream extends ChangeNotifier {
   private currentWrapper: VideoControllerWrapper;
@@ -46,6 +58,15 @@ export class PlayerStream extends ChangeNotifier {
   private active = false;
   // Whether the strip last asked for play; playback through the player's own controls leaves it.
   private stripPlays = false;
+  private isReleased = false;
+  /** Where playback stood when the stream was let go; a take-over plays on from there. */
+  private stoppedAtMs = 0;
+  private unwatch: () => void = () => {};
+  private watching: string | null = null;
+  private ending: ReturnType<typeof setTimeout> | null = null;
+  /** A stream that stopped loading mid-play waits for a renewal, then plays on (`play`) there. */
+  private recovering: { play: boolean } | null = null;
+  private lastRecoveryAt = Number.NEGATIVE_INFINITY;
   private readonly renewal: StreamRenewal;
 
   constructor(private readonly options: PlayerStreamOptions) {
@@ -57,19 +78,67 @@ export class PlayerStream extends ChangeNotifier {
     // paused as it was.
     this.renewal = new StreamRenewal(options.streams, options.videoId, options.firstGrant, {
       renewed: (grant) => {
+        const recovering = this.recovering;
+        this.recovering = null;
+        if (recovering) {
+          this.playingUrl = grant.url;
+          this.moveTo(grant, recovering.play);
+          return;
+        }
         if (grant.url === this.playingUrl) return;
         this.playingUrl = grant.url;
         this.moveTo(grant);
       },
       refused: (error) => {
-        this.pauseForNotice();
-        this.setBlocker({ kind: error.code === 'viewer-limit' ? 'viewer-limit' : 'not-enrolled' });
+        this.stopFor({ kind: error.code === 'viewer-limit' ? 'viewer-limit' : 'not-enrolled' });
       },
       lost: () => {
-        this.pauseForNotice();
-        this.setBlocker({ kind: 'failed', message: streamTexts.lost });
+        this.stopFor({ kind: 'failed', message: streamTexts.lost });
       },
     });
+    this.followControllers(this.currentWrapper);
+  }
+
+  /**
+   * A stream that stops loading after it opened (a phone that changed networks is refused at its
+   * new address until its session moves there) is renewed at once, which moves the session, and
+   * the player goes on from where it was. At most once in 30 s: a stream that keeps failing
+   * shows the error with Retry.
+   */
+  private followControllers(wrapper: VideoControllerWrapper): void {
+    let attached: PlaybackController | null = null;
+    let wasPlaying = false;
+    const onValue = () => {
+      const controller = attached;
+      if (!controller || controller.isDisposed || controller !== wrapper.controller) return;
+      const { errorDescription, isPlaying, duration } = controller.value;
+      if (errorDescription === null || duration === null) {
+        wasPlaying = isPlaying;
+        return;
+      }
+      if (!this.active || this.isReleased || this.recovering || wrapper !== this.currentWrapper) return;
+      const now = Date.now();
+      if (now - this.lastRecoveryAt < 30_000) {
+        this.stopFor({ kind: 'failed', message: streamTexts.failed });
+        return;
+      }
+      debugLog(`the stream stopped loading (${errorDescription}); renewing to go on`);
+      this.lastRecoveryAt = now;
+      this.recovering = { play: wasPlaying };
+      this.renewal.renewNow();
+    };
+    const attach = () => {
+      if (wrapper.controller === attached) return;
+      attached?.removeListener(onValue);
+      attached = wrapper.controller;
+      attached?.addListener(onValue);
+    };
+    wrapper.addListener(attach);
+  }
+
+  /** Whether the player let go of its stream; the page then shows no player. */
+  get released(): boolean {
+    return this.isReleased;
   }
 
   /** The wrapper the player view shows; a Retry replaces it. */
@@ -94,41 +163,65 @@ export class PlayerStream extends ChangeNotifier {
     return this.waiting;
   }
 
-  /** The page is shown: renewals run. */
+  /** The page is shown: renewals run, and the backend's end of the session is listened for. */
   start(): void {
+    // Shown again at once (a view mounted twice in development): the session goes on.
+    if (this.ending) clearTimeout(this.ending);
+    this.ending = null;
     this.active = true;
+    if (this.isReleased) return;
     this.renewal.start();
+    this.watch(this.renewal.grant.viewingSession);
   }
 
-  /** The page went: renewals stop, and late answers change nothing. */
+  /** The page went: renewals stop, late answers change nothing, and the session ends at once. */
   stop(): void {
     this.active = false;
     this.renewal.stop();
+    this.unwatch();
+    this.watching = null;
+    if (this.isReleased) return;
+    const { viewingSession } = this.renewal.grant;
+    this.ending = setTimeout(() => {
+      this.ending = null;
+      unawaited('ending the viewing session', this.options.streams.end(viewingSession));
+    }, 0);
   }
 
   /** A new grant (the viewing session when it still lives) and a new player for its address. */
   retry(): void {
     void this.regrant(false).then((grant) => {
       if (!grant || !this.active) return;
-      this.playingUrl = grant.url;
-      this.renewal.start(grant);
+      this.resume(grant);
       this.currentWrapper = this.options.open(grant.url);
+      this.followControllers(this.currentWrapper);
       this.setBlocker({ kind: 'none' });
     });
   }
 
-  /** Take over from the other device: a fresh viewing session, playing on from here. */
+  /** Take over from the other device: a fresh viewing session, playing on from where it stopped. */
   takeOver(): void {
     void this.regrant(true).then((grant) => {
       if (!grant || !this.active) return;
-      this.playingUrl = grant.url;
-      this.renewal.start(grant);
+      // The notice that offers it comes only with a stream let go: a new player takes over.
+      this.resume(grant);
+      const wrapper = this.options.open(grant.url);
+      const at = this.stoppedAtMs;
+      const playOn = () => {
+        const controller = wrapper.controller;
+        if (!controller) return;
+        wrapper.removeListener(playOn);
+        void controller.seekTo(at);
+        unawaited('play', controller.play());
+      };
+      wrapper.addListener(playOn);
+      this.currentWrapper = wrapper;
+      this.followControllers(wrapper);
       this.setBlocker({ kind: 'none' });
-      this.moveTo(grant, true);
     });
   }
 
-  /** The "Subscription" notice was closed. */
+  /** The "Subscription" notice was closed; the stream stays let go. */
   dismissNotice(): void {
     this.setBlocker({ kind: 'none' });
   }
@@ -136,7 +229,7 @@ export class PlayerStream extends ChangeNotifier {
   /** The watermark strip's tap: play or pause with keep-awake, once a controller exists. */
   toggleFromStrip(): void {
     const controller = this.currentWrapper.controller;
-    if (!controller) return;
+    if (!controller || this.isReleased) return;
     const { device } = this.options;
     if (this.stripPlays) {
       unawaited('pause', controller.pause());
@@ -146,6 +239,42 @@ export class PlayerStream extends ChangeNotifier {
       unawaited('keep-awake', device.keepAwake(true));
     }
     this.stripPlays = !this.stripPlays;
+  }
+
+  /** Goes on with `grant`: renewals and the backend's news follow its session. */
+  private resume(grant: StreamGrant): void {
+    this.playingUrl = grant.url;
+    this.isReleased = false;
+    this.renewal.start(grant);
+    this.watch(grant.viewingSession);
+  }
+
+  private watch(viewingSession: string): void {
+    if (this.watching === viewingSession) return;
+    this.unwatch();
+    this.watching = viewingSession;
+    this.unwatch = this.options.streams.watch(viewingSession, (code) => this.endedElsewhere(code));
+  }
+
+  /** The backend ended the session (another device took over, signed out, revoked). */
+  private endedElsewhere(code: StreamEndCode): void {
+    if (!this.active || this.isReleased) return;
+    this.renewal.stop();
+    if (code === 'viewer-limit') this.stopFor({ kind: 'viewer-limit' });
+    else if (code === 'not-enrolled') this.stopFor({ kind: 'not-enrolled' });
+    else this.stopFor({ kind: 'failed', message: streamTexts.ended });
+  }
+
+  /** Stops for good: pauses, lets go of the stream and shows what is in the way. */
+  private stopFor(blocker: StreamBlocker): void {
+    this.recovering = null;
+    this.pauseForNotice();
+    const controller = this.currentWrapper.controller;
+    if (controller && !controller.isDisposed) this.stoppedAtMs = controller.value.position;
+    this.isReleased = true;
+    this.unwatch();
+    this.watching = null;
+    this.setBlocker(blocker);
   }
 
   private setBlocker(blocker: StreamBlocker): void {
@@ -185,8 +314,8 @@ export class PlayerStream extends ChangeNotifier {
     } catch (error) {
       if (!(error instanceof StreamAccessError)) throw error;
       if (!this.active) return null;
-      if (error.code === 'not-enrolled') this.setBlocker({ kind: 'not-enrolled' });
-      else if (error.code === 'viewer-limit') this.setBlocker({ kind: 'viewer-limit' });
+      if (error.code === 'not-enrolled') this.stopFor({ kind: 'not-enrolled' });
+      else if (error.code === 'viewer-limit') this.stopFor({ kind: 'viewer-limit' });
       else this.setBlocker({ kind: 'failed', message: error.message });
       return null;
     } finally {

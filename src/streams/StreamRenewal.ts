@@ -27,6 +27,7 @@ export class StreamRenewal {
   private current: StreamGrant;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private running = false;
+  private asking = false;
   private readonly now: () => number;
   private readonly retry: { initialMs: number; factor: number; maxMs: number };
 
@@ -54,6 +55,15 @@ export class StreamRenewal {
     this.schedule(renewalDelay(this.now(), grant.expiresAt), this.retry.initialMs);
   }
 
+  /** Renews now instead of at the scheduled time (the stream stopped loading); ignored when stopped. */
+  renewNow(): void {
+    // A renewal on its way serves as well.
+    if (!this.running || this.asking) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.renew(this.retry.initialMs);
+  }
+
   stop(): void {
     this.running = false;
     if (this.timer) clearTimeout(this.timer);
@@ -69,14 +79,17 @@ export class StreamRenewal {
 
   private renew(retryMs: number): void {
     const asked = this.current;
+    this.asking = true;
     this.streams.grant(this.videoId, asked.viewingSession).then(
       (grant) => {
+        this.asking = false;
         if (!this.running || this.current !== asked) return;
         this.current = grant;
         this.schedule(renewalDelay(this.now(), grant.expiresAt), this.retry.initialMs);
         this.events.renewed(grant);
       },
       (error: unknown) => {
+        this.asking = false;
         if (!(error instanceof StreamAccessError)) throw error;
         if (!this.running || this.current !== asked) return;
         if (error.code !== 'unavailable') {

@@ -54,6 +54,19 @@ export class FirebaseStreamAccess implements StreamAccess {
     this.call = callable(functions, 'grantStream');
   }
 
+  /**
+   * The function has no call to end a session: a left page stops counting once its last grant
+   * runs out (ten minutes), and a signed Cloud Storage address cannot be withdrawn before then.
+   */
+  end(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** The function pushes nothing: a take-over is learnt at the next renewal. */
+  watch(): () => void {
+    return () => {};
+  }
+
   async grant(videoId: string, viewingSession?: string): Promise<StreamGrant> {
     let data: unknown;
     try {

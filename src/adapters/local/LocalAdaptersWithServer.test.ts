@@ -119,3 +119,54 @@ test('stream grants: the enrolled lecture plays from its signed address; refusal
     message: expect.stringMatching(/Cannot reach/),
   });
 });
+
+test('viewing sessions: a take-over reaches the other device over its connection; leaving ends a session', async () => {
+  const device = () => {
+    const session = new LocalSession(new MemoryTokenStorage());
+    const documents = new LocalDocumentStore({
+      serverUrl: server.url,
+      session,
+      createSocket: server.createSocket,
+      backoff: { initialMs: 20, factor: 1.5, maxMs: 100 },
+    });
+    return {
+      accounts: new LocalAccountService({ serverUrl: server.url, session, fetch: server.fetch }),
+      documents,
+      streams: new LocalStreamAccess({
+        serverUrl: server.url,
+        session,
+        pushes: documents,
+        fetch: server.fetch,
+      }),
+    };
+  };
+  const a = device();
+  const b = device();
+  try {
+    const user = await a.accounts.signIn(demo.email, demo.password);
+    await b.accounts.signIn(demo.email, demo.password);
+    const watching = await a.streams.grant('v1');
+    const heard: string[] = [];
+    const stop = a.streams.watch(watching.viewingSession, (code) => heard.push(code));
+    await a.documents.get('users', user.uid); // the connection is up and signed in
+
+    // B opens a lecture, leaves it, opens another: A is still one of two viewers.
+    const left = await b.streams.grant('v1');
+    await b.streams.end(left.viewingSession);
+    await b.streams.grant('v1');
+    await a.streams.grant('v1', watching.viewingSession);
+    expect(heard).toEqual([]);
+
+    // A third lecture on B takes over from A, which hears of it without asking.
+    await b.streams.grant('v1');
+    await until(() => heard.length > 0, 'the pushed take-over');
+    expect(heard).toEqual(['viewer-limit']);
+    await expect(a.streams.grant('v1', watching.viewingSession)).rejects.toMatchObject({
+      code: 'viewer-limit',
+    });
+    stop();
+  } finally {
+    a.documents.dispose();
+    b.documents.dispose();
+  }
+});

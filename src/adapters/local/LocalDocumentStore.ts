@@ -24,6 +24,9 @@ export interface WebSocketLike {
 
 export type WebSocketFactory = (url: string) => WebSocketLike;
 
+/** A message the server sends without being asked. */
+export type PushedMessage = Extract<ServerMessage, { type: 'stream-ended' }>;
+
 export interface Backoff {
   /** Wait before the first reconnection attempt. */
   initialMs: number;
@@ -90,6 +93,7 @@ export class LocalDocumentStore implements DocumentStore {
   private readonly listens = new Set<ListenEntry>();
   private readonly listensByWireId = new Map<number, ListenEntry>();
   private readonly sent = new Map<number, PendingRequest>();
+  private readonly pushListeners = new Set<(message: PushedMessage) => void>();
   private queued: PendingRequest[] = [];
 
   constructor(options: LocalDocumentStoreOptions) {
@@ -140,6 +144,18 @@ export class LocalDocumentStore implements DocumentStore {
       throw new DocumentStoreError('internal', `Unexpected answer "${answer.type}" to a read.`);
     }
     return answer.doc;
+  }
+
+  /**
+   * News the server sends unasked (a viewing session of the account ended). While anyone
+   * listens, the connection is kept up (and opened again after an outage).
+   */
+  onPush(listener: (message: PushedMessage) => void): Unsubscribe {
+    this.pushListeners.add(listener);
+    this.connectIfIdle();
+    return () => {
+      this.pushListeners.delete(listener);
+    };
   }
 
   /** `options.waitedMs`: how long the write waited on the device (the server merges progress by it). */
@@ -329,6 +345,9 @@ export class LocalDocumentStore implements DocumentStore {
       case 'ok':
         this.sent.get(message.id)?.settle(message);
         return;
+      case 'stream-ended':
+        for (const listener of [...this.pushListeners]) listener(message);
+        return;
       case 'error': {
         if (message.id === null) {
           logWarning(`documents: ${message.code}: ${message.message}`);
@@ -385,7 +404,8 @@ export class LocalDocumentStore implements DocumentStore {
       entry.toldOfOutage = true;
       entry.onError(outage);
     }
-    if (this.listens.size > 0 || this.queued.length > 0) this.scheduleReconnect();
+    if (this.listens.size > 0 || this.queued.length > 0 || this.pushListeners.size > 0)
+      this.scheduleReconnect();
   }
 
   private scheduleReconnect(): void {

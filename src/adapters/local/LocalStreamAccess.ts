@@ -1,13 +1,21 @@
 import { isRecord } from '../../../shared/isRecord';
 import type { WireStreamGrant } from '../../../shared/protocol';
-import { StreamAccessError, type StreamAccess, type StreamGrant } from '../../ports/StreamAccess';
+import {
+  StreamAccessError,
+  type StreamAccess,
+  type StreamEndCode,
+  type StreamGrant,
+} from '../../ports/StreamAccess';
 import type { FetchFunction } from '../fetch';
+import type { LocalDocumentStore } from './LocalDocumentStore';
 import type { LocalSession } from './LocalSession';
 
 export interface LocalStreamAccessOptions {
   /** The local server's address, without a trailing slash. */
   serverUrl: string;
   session: LocalSession;
+  /** The documents connection, over which the server tells of viewing sessions it ended. */
+  pushes?: Pick<LocalDocumentStore, 'onPush'>;
   fetch?: FetchFunction;
 }
 
@@ -31,11 +39,44 @@ export class LocalStreamAccess implements StreamAccess {
   private readonly serverUrl: string;
   private readonly session: LocalSession;
   private readonly fetchImpl: FetchFunction;
+  private readonly pushes: Pick<LocalDocumentStore, 'onPush'> | null;
 
   constructor(options: LocalStreamAccessOptions) {
     this.serverUrl = options.serverUrl.replace(/\/+$/, '');
     this.session = options.session;
+    this.pushes = options.pushes ?? null;
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  async end(viewingSession: string): Promise<void> {
+    const token = await this.session.token();
+    // Signed out: the server ended the account's sessions of this sign-in already.
+    if (!token) return;
+    let status: number;
+    try {
+      const response = await this.fetchImpl(`${this.serverUrl}/api/streams/end`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json; charset=utf-8',
+          Authorization: `Bearer ${token}`,
+        },
+        body: JSON.stringify({ viewingSession }),
+      });
+      status = response.status;
+    } catch (error) {
+      if (error instanceof SyntaxError) throw error;
+      throw new StreamAccessError('unavailable', texts.unreachable);
+    }
+    // 401: that sign-in is over, and its viewing sessions with it.
+    if (status !== 204 && status !== 401) throw new StreamAccessError('unavailable', texts.unavailable);
+  }
+
+  watch(viewingSession: string, ended: (code: StreamEndCode) => void): () => void {
+    if (!this.pushes) return () => {};
+    return this.pushes.onPush((message) => {
+      if (message.viewingSession !== viewingSession) return;
+      ended(message.code === 'viewer-limit' || message.code === 'not-enrolled' ? message.code : 'ended');
+    });
   }
 
   async grant(videoId: string, viewingSession?: string): Promise<StreamGrant> {

@@ -19,7 +19,7 @@ export function createLocalServices(serverUrl: string, storage: TokenStorage = c
   return {
     accounts: new LocalAccountService({ serverUrl, session }),
     documents,
-    streams: new LocalStreamAccess({ serverUrl, session }),
+    streams: new LocalStreamAccess({ serverUrl, session, pushes: documents }),
     progress: new LocalProgressStore(documents),
   };
 }

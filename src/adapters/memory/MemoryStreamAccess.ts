@@ -1,5 +1,10 @@
 import { admitViewer, decideGrant, endOnRefusal, type ViewingSession } from '../../../shared/streamAccess';
-import { StreamAccessError, type StreamAccess, type StreamGrant } from '../../ports/StreamAccess';
+import {
+  StreamAccessError,
+  type StreamAccess,
+  type StreamEndCode,
+  type StreamGrant,
+} from '../../ports/StreamAccess';
 import type { MemoryAccountService } from './MemoryAccountService';
 import type { MemoryDocumentStore } from './MemoryDocumentStore';
 
@@ -27,6 +32,9 @@ export class MemoryStreamAccess implements StreamAccess {
   failWith: StreamAccessError | null = null;
   /** When set, grants wait for it before answering. */
   hold: Promise<void> | null = null;
+  /** The viewing sessions that `end` was called for, in order. */
+  readonly endedByPages: string[] = [];
+  private readonly watchers = new Map<string, Set<(code: StreamEndCode) => void>>();
 
   constructor(
     accounts: MemoryAccountService,
@@ -76,7 +84,27 @@ export class MemoryStreamAccess implements StreamAccess {
     return { url: decision.linkVideo, expiresAt: session.expiresAt, viewingSession: session.id };
   }
 
+  end(viewingSession: string): Promise<void> {
+    this.endedByPages.push(viewingSession);
+    const session = this.sessions.find((s) => s.id === viewingSession);
+    if (session && session.endedBy === null) this.store([{ ...session, endedBy: 'ended' }]);
+    return Promise.resolve();
+  }
+
+  watch(viewingSession: string, ended: (code: StreamEndCode) => void): () => void {
+    const set = this.watchers.get(viewingSession) ?? new Set();
+    set.add(ended);
+    this.watchers.set(viewingSession, set);
+    return () => set.delete(ended);
+  }
+
   private store(changed: ViewingSession[]): void {
+    const before = new Map(this.sessions.map((s) => [s.id, s.endedBy]));
     this.sessions = [...this.sessions.filter((s) => !changed.some((c) => c.id === s.id)), ...changed];
+    for (const s of changed) {
+      if (s.endedBy === null || before.get(s.id) === s.endedBy) continue;
+      const code: StreamEndCode = s.endedBy === 'unavailable' ? 'ended' : s.endedBy;
+      for (const ended of [...(this.watchers.get(s.id) ?? [])]) ended(code);
+    }
   }
 }

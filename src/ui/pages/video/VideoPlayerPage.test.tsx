@@ -11,7 +11,12 @@ import { createMemoryServices, type MemoryServices } from '../../../../test/memo
 import { student, TestProviders } from '../../../../test/renderCatalog';
 import { ApisHelper } from '../../../apis/ApisHelper';
 import { PlatformCallError } from '../../../ports/Device';
-import { StreamAccessError, type StreamAccess, type StreamGrant } from '../../../ports/StreamAccess';
+import {
+  StreamAccessError,
+  type StreamAccess,
+  type StreamEndCode,
+  type StreamGrant,
+} from '../../../ports/StreamAccess';
 import { savedAtKey, savedByKey } from '../../../progress/resume';
 import type { Services } from '../../../services/Services';
 import type { RootStackParamList } from '../../navigation/RootStackParamList';
@@ -194,11 +199,27 @@ describe('VideoPlayerPage', () => {
     /** A backend whose answers the test hands out one by one. */
     function scriptedStreams(): StreamAccess & {
       asked: string[];
+      ended: string[];
       answer(next: StreamGrant | StreamAccessError): void;
+      /** The backend ends `viewingSession` from elsewhere, over its open connection. */
+      push(viewingSession: string, code: StreamEndCode): void;
     } {
       const pending: ((next: StreamGrant | StreamAccessError) => void)[] = [];
+      const watchers = new Map<string, (code: StreamEndCode) => void>();
       return {
         asked: [],
+        ended: [],
+        end(viewingSession) {
+          this.ended.push(viewingSession);
+          return Promise.resolve();
+        },
+        watch(viewingSession, ended) {
+          watchers.set(viewingSession, ended);
+          return () => watchers.delete(viewingSession);
+        },
+        push(viewingSession, code) {
+          watchers.get(viewingSession)?.(code);
+        },
         grant(videoId, viewingSession) {
           this.asked.push(`${videoId} ${viewingSession ?? '-'}`);
           return new Promise<StreamGrant>((resolve, reject) =>
@@ -308,6 +329,116 @@ describe('VideoPlayerPage', () => {
       expect(streams.asked).toHaveLength(1);
     });
 
+    it.each([
+      ['a renewal refused as "not-enrolled"', 'renewal', 'not-enrolled', 'dialog.subscription'],
+      ['a renewal refused as "viewer-limit"', 'renewal', 'viewer-limit', 'player.notice'],
+      ['a take-over pushed by the backend', 'push', 'viewer-limit', 'player.notice'],
+      ['a session ended by the backend (signed out)', 'push', 'ended', 'player.error'],
+    ] as const)('%s ends playback for good: nothing loaded plays on', async (_case, how, code, shown) => {
+      const streams = scriptedStreams();
+      (services as Services).streams = streams;
+      const controller = await playing();
+      if (how === 'renewal') {
+        await act(async () => jest.advanceTimersByTime(ttlMs * 0.8 + 1));
+        await act(async () => streams.answer(new StreamAccessError(code, 'refused')));
+      } else {
+        act(() => streams.push('vs-1', code));
+      }
+      await settle();
+      expect(screen.getByTestId(shown)).toBeTruthy();
+      // The player let go of its stream: no picture, and its controller is released.
+      expect(controller.isDisposed).toBe(true);
+      expect(screen.queryByTestId('player.surface')).toBeNull();
+      expect(screen.queryByTestId('player.play')).toBeNull();
+      const keepAwake = () => services.device.calls.filter((call) => call === 'keepAwake true');
+      const before = keepAwake().length;
+
+      // Neither the strip nor closing the notice (where it closes) plays on.
+      fireEvent.press(screen.getByTestId('player.strip'));
+      fireEvent.press(screen.getByTestId('player.strip'));
+      if (code === 'not-enrolled') {
+        fireEvent.press(screen.getByTestId('dialog.barrier'));
+        expect(screen.queryByTestId('dialog.subscription')).toBeNull();
+      } else {
+        expect(screen.getByTestId(shown)).toBeTruthy(); // stays until leaving or taking over
+      }
+      fireEvent.press(screen.getByTestId('player.strip'));
+      await act(async () => jest.advanceTimersByTime(ttlMs * 3));
+      expect(engine.controllers.every((c) => !c.value.isPlaying)).toBe(true);
+      expect(engine.controllers).toHaveLength(1);
+      expect(keepAwake()).toHaveLength(before);
+      expect(streams.asked).toHaveLength(how === 'renewal' ? 1 : 0);
+      // The backend ended the session already: leaving tells it nothing more.
+      fireEvent.press(screen.getByTestId('player.back'));
+      await act(async () => jest.advanceTimersByTime(10));
+      expect(streams.ended).toEqual([]);
+    });
+
+    it('leaving ends the viewing session at once and stops listening for its end', async () => {
+      const streams = scriptedStreams();
+      (services as Services).streams = streams;
+      await playing();
+      fireEvent.press(screen.getByTestId('player.back'));
+      await act(async () => jest.advanceTimersByTime(10));
+      expect(streams.ended).toEqual(['vs-1']);
+      // A late word from the backend finds no page to stop.
+      act(() => streams.push('vs-1', 'viewer-limit'));
+      expect(screen.queryByTestId('player.notice')).toBeNull();
+    });
+
+    it('a pushed take-over, then "Watch here": a new player that plays on from where it stopped', async () => {
+      const streams = scriptedStreams();
+      (services as Services).streams = streams;
+      const first = await playing();
+      act(() => first.advance(12_000));
+      act(() => streams.push('vs-1', 'viewer-limit'));
+      await settle();
+      fireEvent.press(screen.getByTestId('player.takeOver'));
+      expect(streams.asked).toEqual(['vid-limits -']);
+      await act(async () =>
+        streams.answer({
+          url: 'http://media.test/mine',
+          expiresAt: Date.now() + ttlMs,
+          viewingSession: 'vs-2',
+        }),
+      );
+      await settle();
+      await publish();
+      expect(screen.queryByTestId('player.notice')).toBeNull();
+      expect(engine.last.source).toBe('http://media.test/mine');
+      expect(engine.last.value).toMatchObject({ position: 12_000, isPlaying: true });
+      // The new session is the one now listened for and ended on leaving.
+      act(() => streams.push('vs-1', 'viewer-limit'));
+      expect(screen.queryByTestId('player.notice')).toBeNull();
+      fireEvent.press(screen.getByTestId('player.back'));
+      await act(async () => jest.advanceTimersByTime(10));
+      expect(streams.ended).toEqual(['vs-2']);
+    });
+
+    it('a stream that stops loading mid-play (a new network) is renewed at once and plays on where it was', async () => {
+      const streams = scriptedStreams();
+      (services as Services).streams = streams;
+      const first = await playing();
+      act(() => first.advance(30_000));
+      act(() => first.emit({ errorDescription: 'HTTP 403', isPlaying: false }));
+      expect(streams.asked).toEqual(['vid-limits vs-1']);
+      await act(async () => streams.answer({ ...granted, expiresAt: Date.now() + ttlMs }));
+      await settle();
+      await act(async () => {
+        engine.last.finishInitialize(600_000);
+        for (let i = 0; i < 20; i++) await Promise.resolve();
+      });
+      expect(engine.controllers).toHaveLength(2);
+      expect(engine.last.value).toMatchObject({ position: 30_000, isPlaying: true });
+      expect(screen.queryByTestId('player.error')).toBeNull();
+
+      // Failing again soon after: no loop of renewals, the error with Retry instead.
+      act(() => engine.last.emit({ errorDescription: 'HTTP 403', isPlaying: false }));
+      await settle();
+      expect(streams.asked).toHaveLength(1);
+      expect(screen.getByTestId('player.error')).toHaveTextContent(/could not be loaded/);
+    });
+
     it('takes over with a fresh viewing session and plays on from where it stopped', async () => {
       const streams = scriptedStreams();
       (services as Services).streams = streams;
@@ -370,6 +501,8 @@ describe('VideoPlayerPage', () => {
     beforeEach(() => {
       (services as Services).streams = {
         grant: () => Promise.resolve({ ...granted, expiresAt: Date.now() + 3600_000 }),
+        end: () => Promise.resolve(),
+        watch: () => () => {},
       };
     });
 

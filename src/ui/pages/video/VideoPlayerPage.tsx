@@ -123,19 +123,22 @@ export function VideoPlayerPage() {
       />
       <View style={styles.body}>
         <View style={styles.playerBox}>
-          <OrvikPlayerWidget
-            key={`VideoPlayer:${documentID}:${wrapperKey(wrapper)}`}
-            videoControllerWrapper={wrapper}
-            playerOptions={playerOptions}
-            tag={documentID}
-            fillParent
-            progressBarPlayedColor={theme.primary}
-            progressBarHandleColor={theme.primary}
-            playbackSpeeds={playbackSpeeds}
-            playbackSpeed={speed}
-            onPlaybackSpeedChange={setSpeed}
-            onPlayedSpan={recorder ? (start, end) => recorder.addPlayed(start, end) : undefined}
-          />
+          {/* A stream stopped for good has no player: its view disposes what was loaded. */}
+          {stream.released ? null : (
+            <OrvikPlayerWidget
+              key={`VideoPlayer:${documentID}:${wrapperKey(wrapper)}`}
+              videoControllerWrapper={wrapper}
+              playerOptions={playerOptions}
+              tag={documentID}
+              fillParent
+              progressBarPlayedColor={theme.primary}
+              progressBarHandleColor={theme.primary}
+              playbackSpeeds={playbackSpeeds}
+              playbackSpeed={speed}
+              onPlaybackSpeedChange={setSpeed}
+              onPlayedSpan={recorder ? (start, end) => recorder.addPlayed(start, end) : undefined}
+            />
+          )}
         </View>
         {shownBlocker.kind === 'failed' || shownBlocker.kind === 'viewer-limit' ? (
           <View
