@@ -142,6 +142,14 @@ describe('deciding a progress write', () => {
       now,
     ],
     [
+      'a duration stored before records were bounded is bounded too',
+      stored([[0, 1e9]], 0, now - hour, { duration: 1e9 }),
+      fields([], 10),
+      0,
+      { duration: MAX_VIDEO_SECONDS, watched: [[0, MAX_VIDEO_SECONDS]] },
+      now,
+    ],
+    [
       'an unknown duration bounds ranges at a day',
       null,
       fields([[0, 1e9]], 0, { duration: 0 }),

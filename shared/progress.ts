@@ -164,11 +164,10 @@ export function decideProgressWrite({
   const newer = stored === null || storedAt === null || writtenAt >= storedAt;
   const duration = positive(videoDuration)
     ? videoDuration
-    : positive(stored?.duration)
-      ? stored.duration
-      : positive(write.duration)
-        ? Math.min(write.duration, MAX_VIDEO_SECONDS)
-        : 0;
+    : Math.min(
+        positive(stored?.duration) ? stored.duration : positive(write.duration) ? write.duration : 0,
+        MAX_VIDEO_SECONDS,
+      );
   const limit = duration > 0 ? duration : MAX_VIDEO_SECONDS;
   const watched = boundRanges([...(stored?.watched ?? []), ...write.watched], limit);
   const from = newer || stored === null ? write : stored;
