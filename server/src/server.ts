@@ -155,7 +155,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     get publicUrl() {
       return publicUrl;
     },
-    seed: () => seedDemo({ store, accounts, seedDir, publicUrl, demo }),
+    seed: () => seedDemo({ store, accounts, seedDir, mediaDir, publicUrl, demo }),
     revokeSessions: (hashes) => {
       for (const hash of hashes) sockets.revokeSession(hash);
     },
