@@ -1,5 +1,12 @@
 import type { ProgressFields, WatchedRange } from './coverage';
-import { decideProgressWrite, MAX_WAIT_MS, progressRecordOf, type ProgressRecord } from './progress';
+import {
+  boundRanges,
+  decideProgressWrite,
+  MAX_VIDEO_SECONDS,
+  MAX_WAIT_MS,
+  progressRecordOf,
+  type StoredProgress,
+} from './progress';
 
 const hour = 3600_000;
 const now = 1_000 * hour;
@@ -26,10 +33,10 @@ const stored = (
   position: number,
   updatedAt: number | null,
   more: Partial<ProgressFields> = {},
-): ProgressRecord => ({ ...fields(watched, position, more), updatedAt });
+): StoredProgress => ({ ...fields(watched, position, more), updatedAt, positionAt: null });
 
 describe('deciding a progress write', () => {
-  it.each<[string, ProgressRecord | null, ProgressFields, number, Partial<ProgressFields>, number]>([
+  it.each<[string, StoredProgress | null, ProgressFields, number, Partial<ProgressFields>, number]>([
     [
       'a first write is taken, stamped now',
       null,
@@ -47,9 +54,9 @@ describe('deciding a progress write', () => {
       now,
     ],
     [
-      'a write that waited past the stored one adds its parts but keeps the position and time',
+      'a write that waited past the stored one adds its parts but keeps the position, links and time',
       stored([[50, 80]], 80, now - hour),
-      fields([[0, 20]], 20),
+      fields([[0, 20]], 20, { subCourseId: 'old', chapterId: 'old', courseId: 'old', duration: 60 }),
       2 * hour,
       {
         watched: [
@@ -57,6 +64,10 @@ describe('deciding a progress write', () => {
           [50, 80],
         ],
         position: 80,
+        subCourseId: 's1',
+        chapterId: 'ch1',
+        courseId: 'c1',
+        duration: 100,
       },
       now - hour,
     ],
@@ -85,17 +96,146 @@ describe('deciding a progress write', () => {
       now,
     ],
     [
-      'completion holds once the union reaches it',
+      'completion holds once reached, and comes from the watched parts, never from the write',
       stored([[0, 95]], 95, now - hour, { completed: true }),
       fields([[0, 5]], 5),
       0,
       { watched: [[0, 95]], position: 5, completed: true },
       now,
     ],
+    [
+      'a write that says completed without the parts is not',
+      null,
+      fields([[0, 10]], 10, { completed: true }),
+      0,
+      { completed: false },
+      now,
+    ],
+    [
+      'ranges are whole seconds within the duration, and the position too',
+      null,
+      fields(
+        [
+          [0.4, 10.6],
+          [10.7, 11.2],
+          [50, 1e9],
+          [-5, 0.2],
+        ],
+        5000,
+      ),
+      0,
+      {
+        watched: [
+          [0, 11],
+          [50, 100],
+        ],
+        position: 100,
+      },
+      now,
+    ],
+    [
+      'the first duration reported stays; a later one does not replace it',
+      stored([[0, 10]], 10, now - hour, { duration: 120 }),
+      fields([[0, 1e9]], 20, { duration: 1e9 }),
+      0,
+      { duration: 120, watched: [[0, 120]], completed: true },
+      now,
+    ],
+    [
+      'a duration stored before records were bounded is bounded too',
+      stored([[0, 1e9]], 0, now - hour, { duration: 1e9 }),
+      fields([], 10),
+      0,
+      { duration: MAX_VIDEO_SECONDS, watched: [[0, MAX_VIDEO_SECONDS]] },
+      now,
+    ],
+    [
+      'an unknown duration bounds ranges at a day',
+      null,
+      fields([[0, 1e9]], 0, { duration: 0 }),
+      0,
+      { duration: 0, watched: [[0, MAX_VIDEO_SECONDS]], completed: false },
+      now,
+    ],
   ])('%s', (_name, before, write, waitedMs, expected, updatedAt) => {
-    const decision = decideProgressWrite(before, write, waitedMs, now);
+    const decision = decideProgressWrite({ stored: before, write, waitedMs, now });
     expect(decision.fields).toMatchObject(expected);
     expect(decision.updatedAt).toBe(updatedAt);
+  });
+
+  it("takes the video document's duration over any reported one", () => {
+    const first = decideProgressWrite({
+      stored: null,
+      write: fields([[0, 400]], 10, { duration: 900 }),
+      waitedMs: 0,
+      now,
+      videoDuration: 300,
+    });
+    expect(first.fields).toMatchObject({ duration: 300, watched: [[0, 300]], completed: true });
+  });
+
+  it('keeps the position last recorded on the device, whichever write arrives last', () => {
+    const long = { duration: 300 };
+    // Recorded at 135 s, then at 145 s ten seconds later; the 135 s write reaches the server
+    // last (it was sent into a connection that had dropped, and again after the reconnect).
+    const later = decideProgressWrite({
+      stored: null,
+      write: fields([[0, 145]], 145, long),
+      waitedMs: 0,
+      now,
+    });
+    const record: StoredProgress = {
+      ...later.fields,
+      updatedAt: later.updatedAt,
+      positionAt: later.positionAt,
+    };
+    const late = decideProgressWrite({
+      stored: record,
+      write: fields([[0, 135]], 135, long),
+      waitedMs: 10_000 + 5_000,
+      now: now + 5_000,
+    });
+    expect(late.fields.position).toBe(145);
+    expect(late.positionAt).toBe(now);
+
+    // The stored position's own time counts, not when it arrived: a record that arrived late
+    // with an old position loses to any write made after that position.
+    const arrivedLate: StoredProgress = {
+      ...record,
+      position: 135,
+      updatedAt: now,
+      positionAt: now - 10_000,
+    };
+    expect(
+      decideProgressWrite({
+        stored: arrivedLate,
+        write: fields([], 145, long),
+        waitedMs: 5_000,
+        now: now + 1_000,
+      }).fields.position,
+    ).toBe(145);
+  });
+
+  it('joins the closest ranges past the cap, so that nothing watched is lost', () => {
+    const many: WatchedRange[] = [];
+    for (let i = 0; i < 300; i++) many.push([i * 10, i * 10 + (i % 3 === 0 ? 2 : 5)]);
+    const bounded = boundRanges(many, 5000, 200);
+    expect(bounded).toHaveLength(200);
+    for (const [start, end] of many) expect(bounded.some(([s, e]) => s <= start && end <= e)).toBe(true);
+    expect(
+      boundRanges(
+        [
+          [0, 1],
+          [5, 6],
+          [20, 21],
+        ],
+        100,
+        2,
+      ),
+    ).toEqual([
+      [0, 6],
+      [20, 21],
+    ]);
   });
 });
 

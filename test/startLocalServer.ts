@@ -23,6 +23,10 @@ export interface LocalServer {
   losingAnswers: boolean;
   /** How many answers were lost so far. */
   readonly lostAnswers: number;
+  /** While true, what the app sends is lost on the way, as into a connection that already dropped. */
+  losingSends: boolean;
+  /** How many of the app's messages were lost so far. */
+  readonly lostSends: number;
   fetch: FetchFunction;
   createSocket: (url: string) => WebSocketLike;
   /** Reads a document as the owner of `token` would, on a connection of its own. */
@@ -47,6 +51,7 @@ export async function startLocalServer(): Promise<LocalServer> {
   const server = await startTestServer();
   let connections = 0;
   let lost = 0;
+  let lostSends = 0;
 
   const local: LocalServer = {
     server,
@@ -57,6 +62,10 @@ export async function startLocalServer(): Promise<LocalServer> {
     losingAnswers: false,
     get lostAnswers() {
       return lost;
+    },
+    losingSends: false,
+    get lostSends() {
+      return lostSends;
     },
     async fetch(input, init) {
       const headers = new Headers(init.headers);
@@ -80,7 +89,8 @@ export async function startLocalServer(): Promise<LocalServer> {
         onerror: null,
         send(data) {
           local.sent.push({ connection, message: JSON.parse(data) as ClientMessage });
-          ws.send(data);
+          if (local.losingSends) lostSends++;
+          else ws.send(data);
         },
         close(code, reason) {
           ws.close(code, reason);

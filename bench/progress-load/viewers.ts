@@ -118,10 +118,11 @@ function write(viewer: Viewer): void {
       type: 'merge',
       id: viewer.nextId++,
       collection: 'progress',
-      docId: `${viewer.uid}_lecture`,
+      // A video of the seeded catalog: the server keeps records only of videos that exist.
+      docId: `${viewer.uid}_vid-binary-search`,
       fields: {
         uid: viewer.uid,
-        videoId: 'lecture',
+        videoId: 'vid-binary-search',
         subCourseId: 'sc-bench',
         chapterId: 'ch-bench',
         courseId: null,

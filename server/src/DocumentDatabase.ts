@@ -1,4 +1,4 @@
-import type { DocumentData, StoredDocument } from '../../shared/query';
+import type { DocumentData, Query, StoredDocument } from '../../shared/query';
 import type { Db } from './openDatabase';
 
 /** A written document (`data` null when it was deleted). */
@@ -15,6 +15,8 @@ export class DocumentDatabase {
   private readonly listeners = new Set<ChangeListener>();
   private readonly selectOne;
   private readonly selectAll;
+  private readonly selectByUid;
+  private readonly countByUid;
   private readonly upsert;
   private readonly remove;
   /** Made once: better-sqlite3 prepares its BEGIN and COMMIT each time a transaction is made. */
@@ -27,6 +29,16 @@ export class DocumentDatabase {
     );
     this.selectAll = db.prepare<[string], { id: string; data: string }>(
       'SELECT id, data FROM documents WHERE collection = ?',
+    );
+    // A student's own records (progress) are found by their "uid" without reading the collection.
+    db.exec(
+      `CREATE INDEX IF NOT EXISTS documents_by_uid ON documents (collection, json_extract(data, '$.uid'))`,
+    );
+    this.selectByUid = db.prepare<[string, string], { id: string; data: string }>(
+      `SELECT id, data FROM documents WHERE collection = ? AND json_extract(data, '$.uid') = ?`,
+    );
+    this.countByUid = db.prepare<[string, string], { n: number }>(
+      `SELECT COUNT(*) AS n FROM documents WHERE collection = ? AND json_extract(data, '$.uid') = ?`,
     );
     this.upsert = db.prepare<[string, string, string]>(
       'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
@@ -57,6 +69,23 @@ export class DocumentDatabase {
     return this.selectAll
       .all(collection)
       .map((row) => ({ id: row.id, data: JSON.parse(row.data) as DocumentData }));
+  }
+
+  /**
+   * The documents a query starts from: those whose "uid" is the text it asks for (through the
+   * index), else the whole collection. Every match is among them; the query still filters.
+   */
+  candidates(query: Query): StoredDocument[] {
+    const { where } = query;
+    if (where?.field !== 'uid' || typeof where.equals !== 'string') return this.all(query.collection);
+    return this.selectByUid
+      .all(query.collection, where.equals)
+      .map((row) => ({ id: row.id, data: JSON.parse(row.data) as DocumentData }));
+  }
+
+  /** How many documents of `collection` have "uid" `uid`. */
+  countOf(collection: string, uid: string): number {
+    return this.countByUid.get(collection, uid)?.n ?? 0;
   }
 
   /** Writes the whole document. */

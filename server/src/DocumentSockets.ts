@@ -1,10 +1,10 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { RawData } from 'ws';
-import type { ClientMessage, ServerMessage } from '../../shared/protocol';
+import type { ClientMessage, ServerMessage, WireErrorCode } from '../../shared/protocol';
 import type { Query } from '../../shared/query';
 import { isRecord } from '../../shared/isRecord';
-import { isAllowed, type AccessRequest } from './accessRules';
+import { isAllowed, queryFieldsProblem, type AccessRequest } from './accessRules';
 import { sessionHash, type Accounts } from './Accounts';
 import { Connections, type Connection, type ConnectionSwitches } from './Connections';
 import type { DocumentDatabase } from './DocumentDatabase';
@@ -19,20 +19,27 @@ import {
   requestId,
   RequestError,
 } from './messageChecks';
-import { writeRuleFor } from './writeRules';
+import { defaultWriteLimits, writeRuleFor, type WriteLimits } from './writeRules';
 
 export { MAX_MESSAGE_BYTES, type ConnectionSwitches } from './Connections';
 
-export interface SocketLimits {
+export interface SocketLimits extends WriteLimits {
   /** Live queries one connection may hold; the next listen is refused. */
   maxListens: number;
+  /**
+   * Kinds of live query (collection, filtered field, order) one account may hold at once over
+   * all its connections: each new kind is a result the server computes and keeps.
+   */
+  maxQueryShapes: number;
   /** Bytes waiting to go out to one peer; past it the connection is closed (1008). */
   maxBufferedBytes: number;
   heartbeatMs: number;
 }
 
 export const defaultSocketLimits: SocketLimits = {
+  ...defaultWriteLimits,
   maxListens: 100,
+  maxQueryShapes: 24,
   maxBufferedBytes: 8 * 1024 * 1024,
   heartbeatMs: 30_000,
 };
@@ -51,6 +58,11 @@ function snapshotHead(id: number): Buffer {
 }
 const snapshotEnd = Buffer.from('}');
 
+/** A query's kind: its collection, the field it filters and the field it orders by (not the value). */
+function shapeOf(query: Query): string {
+  return JSON.stringify([query.collection, query.where?.field ?? null, query.orderBy ?? null]);
+}
+
 /**
  * The documents WebSocket: reads each message, checks it, and serves it: sign-in of the
  * connection, live queries (kept in the live-query index), reads and writes (merged by the
@@ -68,7 +80,7 @@ export class DocumentSockets implements ConnectionSwitches {
     this.store = store;
     this.accounts = accounts;
     this.limits = { ...defaultSocketLimits, ...limits };
-    this.live = new LiveQueryIndex((query) => store.all(query.collection));
+    this.live = new LiveQueryIndex((query) => store.candidates(query));
     this.connections = new Connections<SocketState>(
       {
         createState: () => ({ listens: new Map() }),
@@ -165,9 +177,16 @@ export class DocumentSockets implements ConnectionSwitches {
         const fields = checkFields(id, m.fields);
         this.authorise(id, { op: 'merge', uid: conn.uid, collection, docId, fields });
         const rule = writeRuleFor(collection);
-        const waitedMs = typeof m.waitedMs === 'number' ? m.waitedMs : 0;
-        const now = Date.now();
-        this.store.transform(collection, docId, (stored) => rule(stored, fields, { waitedMs, now }));
+        const context = {
+          waitedMs: typeof m.waitedMs === 'number' ? m.waitedMs : 0,
+          now: Date.now(),
+          reads: this.store,
+          limits: this.limits,
+          refuse: (code: WireErrorCode, text: string): never => {
+            throw new RequestError(id, code, text);
+          },
+        };
+        this.store.transform(collection, docId, (stored) => rule(stored, fields, context));
         this.send(conn, { type: 'ok', id });
         return;
       }
@@ -221,11 +240,33 @@ export class DocumentSockets implements ConnectionSwitches {
       );
     }
     this.authorise(id, { op: 'listen', uid: conn.uid, collection: query.collection, where: query.where });
+    const fieldsProblem = queryFieldsProblem(query);
+    if (fieldsProblem !== null) throw new RequestError(id, 'bad-request', fieldsProblem);
+    this.checkShapes(conn, id, query);
     const previous = listens.get(id);
     if (previous) this.live.leave(previous);
     const listen = this.live.join(conn, id, query);
     listens.set(id, listen);
     this.sendSnapshot(listen);
+  }
+
+  /** Refuses a kind of live query past the account's cap (a listen it replaces does not count). */
+  private checkShapes(conn: Conn, id: number, query: Query): void {
+    if (conn.uid === null) return;
+    const shape = shapeOf(query);
+    const shapes = new Set<string>();
+    for (const other of this.connections.ofAccount(conn.uid)) {
+      for (const listen of other.state.listens.values()) {
+        if (other === conn && listen.id === id) continue;
+        shapes.add(shapeOf(listen.group.query));
+      }
+    }
+    if (shapes.has(shape) || shapes.size < this.limits.maxQueryShapes) return;
+    throw new RequestError(
+      id,
+      'resource-exhausted',
+      `An account may hold at most ${this.limits.maxQueryShapes} kinds of live query at once; end one first.`,
+    );
   }
 
   private unlisten(conn: Conn, id: number): void {

@@ -6,7 +6,7 @@ import {
   progressId,
   settingsCollection,
 } from '../../shared/coverage';
-import type { DocumentData, FieldValue } from '../../shared/query';
+import type { DocumentData, FieldValue, Query } from '../../shared/query';
 
 export const catalogCollections = ['universities', 'courses', 'subcourses', 'chapters', 'videos'] as const;
 export const usersCollection = 'users';
@@ -115,4 +115,29 @@ export function isAllowed(request: AccessRequest): boolean {
       );
     }
   }
+}
+
+/**
+ * The fields live queries may filter and order by, per collection: those the app's own queries
+ * use, so that nobody makes the server keep and sort results it never serves. A collection not
+ * named here takes any field (the catalog: written only by administrators, small, and readable
+ * in full anyway).
+ */
+export const queryFields: Readonly<Record<string, { where: readonly string[]; orderBy: readonly string[] }>> =
+  {
+    [progressCollection]: { where: ['uid'], orderBy: ['updatedAt'] },
+  };
+
+/** Why a live query asks for fields its collection does not offer, or null. */
+export function queryFieldsProblem(query: Query): string | null {
+  if (!Object.prototype.hasOwnProperty.call(queryFields, query.collection)) return null;
+  const allowed = queryFields[query.collection];
+  const list = (names: readonly string[]) => names.map((name) => `"${name}"`).join(', ');
+  if (query.where !== undefined && !allowed.where.includes(query.where.field)) {
+    return `Live queries of "${query.collection}" may filter only by ${list(allowed.where)}.`;
+  }
+  if (query.orderBy !== undefined && !allowed.orderBy.includes(query.orderBy)) {
+    return `Live queries of "${query.collection}" may be ordered only by ${list(allowed.orderBy)}.`;
+  }
+  return null;
 }

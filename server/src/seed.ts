@@ -7,6 +7,7 @@ import { knownCollections, usersCollection } from './accessRules';
 import type { DocumentDatabase } from './DocumentDatabase';
 import { HttpError } from './httpUtil';
 import { serverLog } from './log';
+import { withMediaDurations } from './mediaDuration';
 import { isProtectedLink } from '../../shared/streamAccess';
 
 export interface CatalogEntry {
@@ -96,6 +97,8 @@ export interface SeedOptions {
   store: DocumentDatabase;
   accounts: Accounts;
   seedDir: string;
+  /** The server's media folder: videos streamed from it get their file's length as "duration". */
+  mediaDir?: string;
   publicUrl: string;
   demo: { email: string; password: string };
 }
@@ -119,7 +122,8 @@ export async function seedDemo(options: SeedOptions): Promise<{ documents: numbe
   if (catalog === undefined) {
     serverLog(`No demo catalog at ${catalogFile}; starting with an empty catalog.`);
   } else {
-    const entries = catalogEntries(catalog, options.publicUrl);
+    const read = catalogEntries(catalog, options.publicUrl);
+    const entries = options.mediaDir === undefined ? read : withMediaDurations(read, options.mediaDir);
     options.store.putMany(entries);
     documents = entries.length;
   }

@@ -177,7 +177,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return publicUrl;
     },
     mediaDir,
-    seed: () => seedDemo({ store, accounts, seedDir, publicUrl, demo }),
+    seed: () => seedDemo({ store, accounts, seedDir, mediaDir, publicUrl, demo }),
     revokeSessions: (hashes) => {
       for (const hash of hashes) sockets.revokeSession(hash);
     },

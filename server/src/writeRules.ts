@@ -1,6 +1,21 @@
 import { progressCollection } from '../../shared/coverage';
+import type { WireErrorCode } from '../../shared/protocol';
 import type { DocumentData, StoredDocument } from '../../shared/query';
 import { progressWrite } from './progressMerge';
+
+/** What a write rule may read of the store, inside the write's transaction. */
+export interface WriteReads {
+  get(collection: string, id: string): StoredDocument | null;
+  /** How many documents of `collection` have "uid" `uid`. */
+  countOf(collection: string, uid: string): number;
+}
+
+export interface WriteLimits {
+  /** Progress records one student may have. */
+  maxProgressRecords: number;
+}
+
+export const defaultWriteLimits: WriteLimits = { maxProgressRecords: 2000 };
 
 /** What a write rule knows besides the stored document and the written fields. */
 export interface WriteContext {
@@ -8,11 +23,15 @@ export interface WriteContext {
   waitedMs: number;
   /** The server's clock when the write arrived (ms). */
   now: number;
+  reads: WriteReads;
+  limits: WriteLimits;
+  /** Refuses the write: nothing is stored, and the client is answered `code` and `message`. */
+  refuse(code: WireErrorCode, message: string): never;
 }
 
 /**
  * The document to store after a client's write that the access rules allowed; runs inside the
- * write's transaction.
+ * write's transaction, and may refuse the write (`context.refuse`).
  */
 export type WriteRule = (
   stored: StoredDocument | null,
@@ -28,7 +47,7 @@ export const plainMerge: WriteRule = (stored, fields) => ({ ...(stored?.data ?? 
  * may): a collection without an entry merges plainly.
  */
 export const writeRules: Readonly<Record<string, WriteRule>> = {
-  // Union of watched parts, the newer position, the server's time.
+  // Bounded by the video, merged by shared/progress.ts, stamped with the server's time.
   [progressCollection]: progressWrite,
 };
 

@@ -22,7 +22,7 @@ export interface OutboxOptions {
 }
 
 /** Refusals that no retry will change: the write is dropped rather than blocking the queue. */
-const finalCodes = ['permission-denied', 'bad-request', 'invalid-argument'];
+const finalCodes = ['permission-denied', 'bad-request', 'invalid-argument', 'not-found'];
 
 function isEntry(value: unknown): value is Entry {
   const entry = value as Entry;

@@ -1,7 +1,7 @@
 import { doc, runTransaction, serverTimestamp, type Firestore } from 'firebase/firestore';
 
 import { progressCollection, progressId } from '../../../shared/coverage';
-import { decideProgressWrite, progressRecordOf, progressWriteFields } from '../../../shared/progress';
+import { decideProgressWrite, progressWriteFields, storedProgressOf } from '../../../shared/progress';
 import { DocumentProgressStore } from '../DocumentProgressStore';
 import type { DocumentData, DocumentStore } from '../../ports/DocumentStore';
 import type { ProgressFields } from '../../ports/ProgressStore';
@@ -34,9 +34,9 @@ export class FirebaseProgressStore extends DocumentProgressStore {
       await runTransaction(this.db, async (transaction) => {
         const snapshot = await transaction.get(ref);
         const stored = snapshot.exists()
-          ? progressRecordOf(toFieldValue(snapshot.data()) as DocumentData)
+          ? storedProgressOf(toFieldValue(snapshot.data()) as DocumentData)
           : null;
-        const { fields } = decideProgressWrite(stored, write, waitedMs, now);
+        const { fields } = decideProgressWrite({ stored, write, waitedMs, now });
         transaction.set(ref, { ...progressWriteFields(fields), updatedAt: serverTimestamp() });
       });
     } catch (error) {

@@ -169,13 +169,17 @@ export class LocalDocumentStore implements DocumentStore {
     if (problem !== null) {
       throw new DocumentStoreError('invalid-argument', `Cannot write ${collection}/${id}: ${problem}.`);
     }
+    // The wait is told as it stands when the message goes out: a write sent again after a
+    // reconnection has waited that much longer, and is no newer than what the student did since.
+    const { waitedMs } = options;
+    const madeAt = Date.now();
     const answer = await this.request((wireId) => ({
       type: 'merge',
       id: wireId,
       collection,
       docId: id,
       fields,
-      ...(options.waitedMs === undefined ? {} : { waitedMs: options.waitedMs }),
+      ...(waitedMs === undefined ? {} : { waitedMs: waitedMs + Math.max(0, Date.now() - madeAt) }),
     }));
     if (answer.type !== 'ok') {
       throw new DocumentStoreError('internal', `Unexpected answer "${answer.type}" to a write.`);

@@ -103,6 +103,34 @@ test('the outbox sends what waited during an outage once the server is back', as
   outbox.dispose();
 });
 
+test('a position sent into a connection that had dropped and delivered after the reconnect does not beat a later one', async () => {
+  const phone = device();
+  const laptop = device();
+  await phone.get(ada.user.uid, 'v1'); // connected
+  const outbox = new ProgressOutbox(new MemoryKeyValueStore(), phone, { retryMs: 20, maxRetryMs: 50 });
+  outbox.setUser(ada.user.uid);
+
+  // The connection is already gone, but the phone does not know yet: 135 s goes nowhere.
+  server.losingSends = true;
+  await outbox.enqueue(write({ position: 135, watched: [[0, 135]], duration: 300 }));
+  await until(() => server.lostSends > 0, 'the write into the dropped connection');
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  // The student plays on to 145 s; then the phone learns of the drop, reconnects and sends
+  // the 135 s write again (with no waiting time of its own), followed by 145 s.
+  await outbox.enqueue(write({ position: 145, watched: [[0, 145]], duration: 300 }));
+  server.losingSends = false;
+  server.server.connections.dropAll();
+
+  const deadline = Date.now() + 3000;
+  while ((await outbox.pending()).length > 0 && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  expect(await outbox.pending()).toEqual([]);
+  // Another device resumes where the student last was.
+  expect(await laptop.get(ada.user.uid, 'v1')).toMatchObject({ position: 145, watched: [[0, 145]] });
+  outbox.dispose();
+});
+
 function fail(error: unknown): never {
   throw error;
 }

@@ -1,5 +1,5 @@
 import { progressCollection, progressId } from '../../../shared/coverage';
-import { decideProgressWrite, progressRecordOf, progressWriteFields } from '../../../shared/progress';
+import { decideProgressWrite, progressWriteFields, storedProgressOf } from '../../../shared/progress';
 import { DocumentProgressStore } from '../DocumentProgressStore';
 import type { ProgressFields } from '../../ports/ProgressStore';
 import type { MemoryDocumentStore } from './MemoryDocumentStore';
@@ -23,16 +23,17 @@ export class MemoryProgressStore extends DocumentProgressStore {
     const id = progressId(write.uid, write.videoId);
     // Goes through the store first, so that its failures (and its call log) apply.
     const stored = await this.documents.get(progressCollection, id);
-    const decision = decideProgressWrite(
-      stored ? progressRecordOf(stored.data) : null,
+    const decision = decideProgressWrite({
+      stored: stored ? storedProgressOf(stored.data) : null,
       write,
       waitedMs,
-      this.now(),
-    );
+      now: this.now(),
+    });
     this.saved.push({ write: structuredClone(write), waitedMs });
     this.documents.put(progressCollection, id, {
       ...progressWriteFields(decision.fields),
       updatedAt: decision.updatedAt,
+      positionAt: decision.positionAt,
     });
   }
 }
