@@ -129,3 +129,36 @@ test('stopping the server shows the error view, and restarting it brings the lis
     rmSync(dataDir, { recursive: true, force: true });
   }
 });
+
+test('the pictures seeded at the first start load after a start on another address', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'studora-e2e-address-'));
+  const options = {
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    webDir: join(__dirname, '..', 'dist'),
+    mediaDir: join(__dirname, '..', 'server', 'media'),
+    demo: demoStudent,
+    scryptCost: { N: 1024, r: 8, p: 1 },
+  };
+  // The first start seeds the demo; the second, over the same folder, is reached on another port.
+  await (await startServer(options)).close();
+  const server = await startServer(options);
+  const { context, page } = await newPage(env.browser);
+  try {
+    await signInAt(page, server.url);
+    await shown(page, 'tile.university.uni-tech').click();
+    const picture = shown(page, 'tile.course.course-algorithms').locator('img');
+    await picture.waitFor();
+    expect(new URL((await picture.getAttribute('src')) ?? '').origin).toBe(server.url);
+    await page.waitForFunction(
+      (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+      await picture.elementHandle(),
+      { timeout: 10000 },
+    );
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});

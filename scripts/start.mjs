@@ -13,7 +13,8 @@ const host = process.env.STUDORA_HOST || defaultHost;
 const port = process.env.STUDORA_PORT || String(defaultPort);
 const addresses = lanAddresses(networkInterfaces());
 const env = { ...process.env };
-// Media links written at the first start must work from a phone too, not only on this machine.
+// Links the server writes (a password reset link) must work from a phone too, not only on this
+// machine; its own media are stored as paths and work from any address.
 if (listensEverywhere(host) && !env.STUDORA_PUBLIC_URL && addresses.length > 0) {
   env.STUDORA_PUBLIC_URL = `http://${addresses[0]}:${port}`;
 }

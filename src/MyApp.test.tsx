@@ -1,5 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { setLogSink } from '@studora/toolkit';
+
 import { createMemoryServices, type MemoryServices } from '../test/memoryServices';
 import { ada } from '../test/users';
 import { ApisHelper } from './apis/ApisHelper';
@@ -51,12 +53,16 @@ describe('sign-in gate', () => {
     expect(services.accounts.currentUser).not.toHaveBeenCalled();
   });
 
-  it('shows "Error ...." for good when the request fails', async () => {
+  it('shows "Error ...." for good when the request fails, and a release build reports it', async () => {
     const request = holdCurrentUser();
+    const errors: string[] = [];
+    const restoreLog = setLogSink(({ level, line }) => errors.push(`${level}: ${line}`));
     render(<StudoraApp services={services} />);
     request.fail(new Error('offline'));
 
     expect(await screen.findByText('Error ....')).toBeTruthy();
+    restoreLog();
+    expect(errors).toEqual(['error: current user request failed: Error: offline']);
     expect(screen.queryByTestId('login.email')).toBeNull();
     expect(services.accounts.currentUser).toHaveBeenCalledTimes(1);
   });

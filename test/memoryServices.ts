@@ -7,6 +7,7 @@ import {
   MemoryProgressStore,
 } from '../src/adapters/memory';
 import type { HttpClient } from '../src/ports/HttpClient';
+import { pictureAddressOn } from '../src/services/pictureAddress';
 import type { Services } from '../src/services/Services';
 
 export interface MemoryServices extends Services {
@@ -38,6 +39,7 @@ export function createMemoryServices(
     watermarkRequests: [],
     watermarkAnswer: { status: 200, body: '"http://watermark.test/strip.svg"' },
     watermarkBaseUrl: 'http://watermark.test',
+    pictureAddress: pictureAddressOn('http://server.test'),
     http: null as unknown as HttpClient,
   };
   services.http = {

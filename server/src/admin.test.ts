@@ -159,13 +159,20 @@ describe('admin', () => {
     writeFileSync(
       file,
       JSON.stringify({
-        universities: { u7: { name: 'Old', isPopular: true, logo: '{{base}}/media/u7.png' } },
+        universities: {
+          u7: { name: 'Old', isPopular: true, logo: '{{base}}/media/u7.png', note: 'see {{base}}/help' },
+        },
       }),
     );
     expect((await cli('import', file)).code).toBe(0);
     const imported = await socket.next();
     expect(imported).toMatchObject({
-      docs: [{ id: 'u1' }, { id: 'u7', data: { logo: `${server.url}/media/u7.png` } }, { id: 'u9' }],
+      // The server's own file as its path (it works from any address); "{{base}}" inside a text filled in.
+      docs: [
+        { id: 'u1' },
+        { id: 'u7', data: { logo: '/media/u7.png', note: `see ${server.url}/help` } },
+        { id: 'u9' },
+      ],
     });
 
     expect((await cli('delete', 'universities', 'u1')).code).toBe(0);

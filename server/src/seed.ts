@@ -16,9 +16,12 @@ export interface CatalogEntry {
   data: DocumentData;
 }
 
-/** Replaces "{{base}}" in every string of `value` with the server's public address. */
+/**
+ * Replaces "{{base}}" in every string of `value` with the server's public address, except in a
+ * whole link to the server's own files, which is kept as its server path (see storedLink).
+ */
 export function withBase(value: FieldValue, base: string): FieldValue {
-  if (typeof value === 'string') return value.split('{{base}}').join(base);
+  if (typeof value === 'string') return storedLink(value, base).split('{{base}}').join(base);
   if (Array.isArray(value)) return value.map((v) => withBase(v, base));
   if (isRecord(value)) {
     const out: { [key: string]: FieldValue } = {};
@@ -29,14 +32,15 @@ export function withBase(value: FieldValue, base: string): FieldValue {
 }
 
 /**
- * A video's stream address as stored: the server's own media are kept as their path on the
- * server ("/media/..."), so that only a stream grant makes them playable from any address
- * the server is reached by; another host's address is kept as it stands.
+ * A link as stored: the server's own files ("{{base}}/...", or an address on the public one) are
+ * kept as their path on the server ("/media/..."), so that they work from any address the
+ * server is reached by (a picture resolved by the app, a stream only through a grant); another
+ * host's address is kept as it stands.
  */
-export function storedLink(linkVideo: string, base: string): string {
-  if (linkVideo.startsWith('{{base}}/')) return linkVideo.slice('{{base}}'.length);
-  if (base !== '' && linkVideo.startsWith(`${base}/`)) return linkVideo.slice(base.length);
-  return linkVideo;
+export function storedLink(link: string, base: string): string {
+  if (link.startsWith('{{base}}/')) return link.slice('{{base}}'.length);
+  if (base !== '' && link.startsWith(`${base}/`)) return link.slice(base.length);
+  return link;
 }
 
 /** Warnings for videos whose stream lies on another host: the server cannot guard those. */
@@ -57,7 +61,8 @@ export function unprotectedStreams(entries: CatalogEntry[]): string[] {
 
 /**
  * The documents of a catalog object `{ "<collection>": { "<id>": { ...fields } } }`, checked
- * (known collections, plain-object documents) and with "{{base}}" filled in.
+ * (known collections, plain-object documents), links to the server's own files as server paths
+ * and any other "{{base}}" filled in.
  */
 export function catalogEntries(catalog: unknown, base: string): CatalogEntry[] {
   if (!isRecord(catalog))
@@ -83,11 +88,7 @@ export function catalogEntries(catalog: unknown, base: string): CatalogEntry[] {
       if (problem !== null)
         throw new HttpError(400, 'bad-request', `Document "${collection}/${id}": ${problem}.`);
       const trimmedBase = base.replace(/\/+$/, '');
-      const fields = { ...(data as DocumentData) };
-      if (collection === 'videos' && typeof fields.linkVideo === 'string') {
-        fields.linkVideo = storedLink(fields.linkVideo, trimmedBase);
-      }
-      entries.push({ collection, id, data: withBase(fields, trimmedBase) as DocumentData });
+      entries.push({ collection, id, data: withBase(data as DocumentData, trimmedBase) as DocumentData });
     }
   }
   return entries;

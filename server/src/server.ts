@@ -14,6 +14,7 @@ import { HashPool } from './HashPool';
 import { serverLog } from './log';
 import { markSeeded, openDatabase, serverInfoFile } from './openDatabase';
 import { Outbox } from './Outbox';
+import { upgradeOwnMediaLinks } from './ownMediaLinks';
 import { PasswordResets } from './PasswordResets';
 import { defaultScryptCost, type ScryptCost } from './passwordHash';
 import { requestListener } from './router';
@@ -135,6 +136,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     maxPerCaller: limits.hashPerAddress,
   });
   const store = new DocumentDatabase(db);
+  if (!created) upgradeOwnMediaLinks(store, mediaDir, options.publicUrl);
   const accounts = new Accounts(db, {
     scryptCost: options.scryptCost ?? defaultScryptCost,
     hashPool,

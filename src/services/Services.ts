@@ -18,4 +18,6 @@ export interface Services {
   device: Device;
   /** Base address (scheme and host) of the watermark service, without a trailing slash. */
   watermarkBaseUrl: string;
+  /** The address a stored picture loads from (the local server's own are stored as paths). */
+  pictureAddress(stored: string): string;
 }

@@ -51,6 +51,8 @@ test('the local backend on a device: local accounts and documents, Expo device, 
   expect(services.http).toBeInstanceOf(FetchHttpClient);
   expect(services.keyValue).toBeInstanceOf(AsyncStorageKeyValueStore);
   expect(services.watermarkBaseUrl).toBe('https://wm.example');
+  // The local server's own pictures are stored as paths on it.
+  expect(services.pictureAddress('/media/covers/a.svg')).toBe('http://127.0.0.1:8080/media/covers/a.svg');
   expect(createFirebaseServices).not.toHaveBeenCalled();
 });
 
@@ -61,6 +63,7 @@ test('the Firebase backend is loaded with its web config', async () => {
   expect(services.accounts).toBe(firebaseBackend.accounts);
   expect(services.documents).toBe(firebaseBackend.documents);
   expect(services.streams).toBe(firebaseBackend.streams);
+  expect(services.pictureAddress('https://storage.example/a.svg')).toBe('https://storage.example/a.svg');
 });
 
 test('refuses to start on unusable settings, or on Firebase in a build made for the local backend', async () => {

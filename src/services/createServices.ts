@@ -7,6 +7,7 @@ import type { DocumentStore } from '../ports/DocumentStore';
 import type { StreamAccess } from '../ports/StreamAccess';
 import type { ProgressStore } from '../ports/ProgressStore';
 import type { AppConfig, FirebaseWebConfig } from './config';
+import { pictureAddressOn } from './pictureAddress';
 import type { Services } from './Services';
 
 interface Backend {
@@ -33,8 +34,8 @@ const defaultLoaders: AdapterLoaders = {
   },
 };
 
-/** The parts that do not depend on the backend. */
-function withBackend(backend: Backend, config: AppConfig): Services {
+/** The parts that do not depend on the backend; `serverUrl`: the local server's, if it is the backend. */
+function withBackend(backend: Backend, config: AppConfig, serverUrl: string | null): Services {
   return {
     accounts: backend.accounts,
     documents: backend.documents,
@@ -44,6 +45,7 @@ function withBackend(backend: Backend, config: AppConfig): Services {
     http: new FetchHttpClient(),
     device: createPlatformDevice(),
     watermarkBaseUrl: config.watermarkBaseUrl,
+    pictureAddress: pictureAddressOn(serverUrl),
   };
 }
 
@@ -53,7 +55,7 @@ function withBackend(backend: Backend, config: AppConfig): Services {
  */
 export function createServicesAtOnce(config: AppConfig): Services | null {
   if (config.problems.length > 0 || config.backend === 'firebase') return null;
-  return withBackend(createLocalServices(config.serverUrl), config);
+  return withBackend(createLocalServices(config.serverUrl), config, config.serverUrl);
 }
 
 /** The app's services for the given settings. The only place that chooses adapters. */
@@ -64,6 +66,8 @@ export async function createServices(
   if (config.problems.length > 0) {
     throw new Error(`The app's settings cannot be used: ${config.problems.join('; ')}`);
   }
-  if (config.backend !== 'firebase') return withBackend(createLocalServices(config.serverUrl), config);
-  return withBackend(await (await loaders.firebase()).createFirebaseServices(config.firebase), config);
+  if (config.backend !== 'firebase') {
+    return withBackend(createLocalServices(config.serverUrl), config, config.serverUrl);
+  }
+  return withBackend(await (await loaders.firebase()).createFirebaseServices(config.firebase), config, null);
 }

@@ -6,6 +6,7 @@ import { getFunctions, httpsCallable } from 'firebase/functions';
 import type { AccountService } from '../../ports/AccountService';
 import type { DocumentStore } from '../../ports/DocumentStore';
 import type { StreamAccess } from '../../ports/StreamAccess';
+import type { FirebaseWebConfig } from '../../services/config';
 import { FirebaseAccountService } from './FirebaseAccountService';
 import type { ProgressStore } from '../../ports/ProgressStore';
 import { FirebaseDocumentStore } from './FirebaseDocumentStore';
@@ -13,14 +14,7 @@ import { FirebaseStreamAccess } from './FirebaseStreamAccess';
 import { FirebaseProgressStore } from './FirebaseProgressStore';
 
 /** The Firebase web app's settings (the EXPO_PUBLIC_FIREBASE_* values); empty when not set. */
-export interface FirebaseConfig {
-  apiKey: string;
-  authDomain: string;
-  projectId: string;
-  storageBucket: string;
-  messagingSenderId: string;
-  appId: string;
-}
+export type FirebaseConfig = FirebaseWebConfig;
 
 export interface FirebaseServices {
   accounts: AccountService;

@@ -105,7 +105,11 @@ function ContinueTile({ record, video }: { record: ProgressRecord; video: Video 
         onPress={onPress}
         style={styles.tile}
       >
-        <Image source={{ uri: video.image ?? '' }} style={styles.picture} contentFit="cover" />
+        <Image
+          source={{ uri: services.pictureAddress(video.image ?? '') }}
+          style={styles.picture}
+          contentFit="cover"
+        />
         <WatchedBar record={record} testID={`continue.watched.${record.videoId}`} />
         <Text style={styles.title} numberOfLines={1}>
           {video.name ?? ''}

@@ -1,6 +1,8 @@
 import { Image, type ImageContentFit } from 'expo-image';
 import { View, type ImageStyle, type StyleProp } from 'react-native';
 
+import { useServices } from '../../services/ServicesContext';
+
 /**
  * A tile's network picture. A tile without one keeps the picture's area blank: an empty address
  * loads nothing on devices, but a browser would draw an empty image frame there.
@@ -14,6 +16,14 @@ export function TilePicture({
   style: StyleProp<ImageStyle>;
   contentFit: ImageContentFit;
 }) {
+  const { pictureAddress } = useServices();
   if (!uri) return <View style={style} testID="tile.picture.blank" />;
-  return <Image source={{ uri }} style={style} contentFit={contentFit} />;
+  return (
+    <Image
+      source={{ uri: pictureAddress(uri) }}
+      style={style}
+      contentFit={contentFit}
+      testID="tile.picture"
+    />
+  );
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { entranceEndsAfter } from '@studora/signin';
-import { debugLog, unawaited } from '@studora/toolkit';
+import { logError, unawaited } from '@studora/toolkit';
 
 import { ApisHelper } from '../../apis/ApisHelper';
 import type { AccountService, SignedInUser } from '../../ports/AccountService';
@@ -73,7 +73,7 @@ export function SignInGate() {
         if (live) setRequest({ state: 'answered', user });
       },
       (error: unknown) => {
-        debugLog(`current user request failed: ${String(error)}`);
+        logError(`current user request failed: ${String(error)}`, error);
         if (live) setRequest({ state: 'failed', error });
       },
     );
