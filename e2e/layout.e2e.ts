@@ -169,7 +169,8 @@ test("on a touch screen the player's gesture layers claim their touches, and a t
   await shown(page, 'player.readout').waitFor();
   await touch('touchEnd', null);
   await shown(page, 'player.readout').waitFor({ state: 'detached' });
-  expect(page.url()).toBe(`${env.stack.url}/`);
+  // The swipe stayed the player's: the browser did not go back a page.
+  expect(page.url()).toBe(`${env.stack.url}/videos/vid-bubble-sort`);
   await context.close();
 });
 

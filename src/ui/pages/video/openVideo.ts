@@ -16,6 +16,8 @@ interface OpenVideoHooks {
   shown(): boolean;
   /** Shows the "Subscription" notice. */
   notice(): void;
+  /** The player will not open for another reason (already told by a toast or the log). */
+  failed?(): void;
 }
 
 /**
@@ -47,7 +49,10 @@ export function openVideo(
       if (grant instanceof StreamAccessError) {
         debugLog(`stream grant of video ${video.documentID ?? 'null'} refused: ${grant.code}`);
         if (grant.code === 'not-enrolled') hooks.notice();
-        else showErrorToast(grant.message);
+        else {
+          showErrorToast(grant.message);
+          hooks.failed?.();
+        }
         return;
       }
       navigation.push('VideoPlayer', {
@@ -69,6 +74,7 @@ export function openVideo(
         error instanceof AccountServiceError
       ) {
         debugLog(`enrollment check of video ${video.documentID ?? 'null'} failed: ${String(error)}`);
+        if (hooks.shown()) hooks.failed?.();
         return;
       }
       throw error;
