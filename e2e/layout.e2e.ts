@@ -169,6 +169,90 @@ test("on a touch screen the player's gesture layers claim their touches, and a t
   await shown(page, 'player.readout').waitFor();
   await touch('touchEnd', null);
   await shown(page, 'player.readout').waitFor({ state: 'detached' });
-  expect(page.url()).toBe(`${env.stack.url}/`);
+  // The swipe stayed the player's: the browser did not go back a page.
+  expect(page.url()).toBe(`${env.stack.url}/videos/vid-bubble-sort`);
+  await context.close();
+});
+
+test('progress notes read like their tile, and a Continue watching tile is a card showing its whole picture', async () => {
+  const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await signInAt(page, env.stack.url);
+  await shown(page, 'tile.university.uni-tech').click();
+  await shown(page, 'tile.course.course-algorithms').click();
+
+  /** The note's size and whether it keeps clear of the name, centred under it inside the card. */
+  const noteLayout = (tileId: string, noteId: string) =>
+    page.evaluate(
+      (ids) => {
+        const tile = ids[0];
+        const note = ids[1];
+        const tileEl = document.querySelector(`[data-testid="${tile}"]`) as HTMLElement;
+        const noteEl = document.querySelector(`[data-testid="${note}"]`) as HTMLElement;
+        const nameEl = Array.from(tileEl.querySelectorAll('[dir="auto"]')).find((el) => !noteEl.contains(el));
+        const n = noteEl.getBoundingClientRect();
+        const name = (nameEl as HTMLElement).getBoundingClientRect();
+        const t = tileEl.getBoundingClientRect();
+        return {
+          fontSize: parseFloat(getComputedStyle(noteEl).fontSize),
+          below: n.top >= name.bottom,
+          inside: n.bottom <= t.bottom && n.top >= t.top,
+          centred: Math.abs((n.left + n.right) / 2 - (t.left + t.right) / 2) < 2,
+        };
+      },
+      [tileId, noteId],
+    );
+  await shown(page, 'subcourse.progress.sc-algorithms-basics').waitFor();
+  expect(
+    await noteLayout('tile.subcourse.sc-algorithms-basics', 'subcourse.progress.sc-algorithms-basics'),
+  ).toEqual({ fontSize: 14, below: true, inside: true, centred: true });
+  await shown(page, 'tile.subcourse.sc-algorithms-basics').click();
+  await shown(page, 'chapter.progress.ch-sorting').waitFor();
+  expect(await noteLayout('tile.chapter.ch-sorting', 'chapter.progress.ch-sorting')).toEqual({
+    fontSize: 14,
+    below: true,
+    inside: true,
+    centred: true,
+  });
+
+  // Watch a little of a lecture, so that it is offered on the home tab.
+  await shown(page, 'tile.chapter.ch-sorting').click();
+  await shown(page, 'tile.video.vid-merge-sort').click();
+  const player = playerPage(page);
+  await player.play.waitFor();
+  await player.pressPlayControl();
+  await page.waitForFunction(
+    () =>
+      ((document.querySelector('[data-testid="page.player"] video') as HTMLVideoElement | null)
+        ?.currentTime ?? 0) >= 2,
+  );
+  await player.back.click();
+  for (let i = 0; i < 4; i++) await shown(page, 'level.back').first().click();
+  const picture = shown(page, 'continue.picture.vid-merge-sort');
+  await picture.waitFor();
+  await page.waitForFunction(() => {
+    const img = document.querySelector('[data-testid="continue.picture.vid-merge-sort"] img');
+    return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
+  });
+  const look = await page.evaluate(() => {
+    const img = document.querySelector(
+      '[data-testid="continue.picture.vid-merge-sort"] img',
+    ) as HTMLImageElement;
+    const box = img.getBoundingClientRect();
+    let card: Element | null = img;
+    while (card && getComputedStyle(card).boxShadow === 'none') card = card.parentElement;
+    return {
+      fit: getComputedStyle(img).objectFit,
+      boxRatio: box.width / box.height,
+      pictureRatio: img.naturalWidth / img.naturalHeight,
+      shadow:
+        card !== null &&
+        card.contains(document.querySelector('[data-testid="continue.video.vid-merge-sort"]')),
+    };
+  });
+  // The whole picture, label and all, in a box of its own shape; the tile raised as a card.
+  expect(look.fit).toBe('contain');
+  expect(look.boxRatio).toBeCloseTo(look.pictureRatio, 1);
+  expect(look.shadow).toBe(true);
   await context.close();
 });

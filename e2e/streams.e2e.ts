@@ -1,6 +1,8 @@
+import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
 
-import { demoStudent, journeyStack, startStack, type TestStack } from './harness';
+import { artifactsDir, demoStudent, journeyStack, startStack, type TestStack } from './harness';
 import { loginScreen, mainPage, playerPage, shown, signedInContext } from './pages';
 
 // A grant lives a few seconds here, so renewals and expiry happen within a journey.
@@ -212,4 +214,44 @@ describe('one viewer per account, grants that outlive the journey', () => {
       await b.context.close();
     }
   });
+});
+
+test('the viewer-limit notice stands on a panel of its own that hides the picture and its play control', async () => {
+  const first = await signedInContext(env.browser, env.stack.url);
+  const player = playerPage(first.page);
+  await openLecture(first.page);
+  await player.pressPlayControl();
+  await playingPast(first.page, 1);
+  // Two more players of the same account end the first one's viewing session.
+  const others = [
+    await signedInContext(env.browser, env.stack.url),
+    await signedInContext(env.browser, env.stack.url),
+  ];
+  try {
+    for (const other of others) await openLecture(other.page);
+    const notice = shown(first.page, 'player.notice');
+    await notice.waitFor({ timeout: ttlSeconds * 1000 + 5000 });
+    await player.play.waitFor();
+    const play = await player.play.boundingBox();
+    const top = await shown(first.page, 'player.noticePanel.top').boundingBox();
+    const bottom = await shown(first.page, 'player.noticePanel.bottom').boundingBox();
+    if (!play || !top || !bottom) throw new Error('the notice or the play control is not laid out');
+    // The two halves meet as one panel that covers the whole play control.
+    expect(Math.abs(top.y + top.height - bottom.y)).toBeLessThan(1);
+    expect(top.x).toBeLessThanOrEqual(play.x);
+    expect(top.x + top.width).toBeGreaterThanOrEqual(play.x + play.width);
+    expect(top.y).toBeLessThanOrEqual(play.y);
+    expect(bottom.y + bottom.height).toBeGreaterThanOrEqual(play.y + play.height);
+    const backgrounds = await first.page.evaluate(() =>
+      ['player.noticePanel.top', 'player.noticePanel.bottom'].map(
+        (id) => getComputedStyle(document.querySelector(`[data-testid="${id}"]`) as Element).backgroundColor,
+      ),
+    );
+    // Opaque: nothing of the picture shows through.
+    for (const colour of backgrounds) expect(colour).toMatch(/^rgb\(/);
+    await first.page.screenshot({ path: join(artifactsDir, 'viewer-limit-notice.png') });
+  } finally {
+    for (const other of others) await other.context.close();
+    await first.context.close();
+  }
 });

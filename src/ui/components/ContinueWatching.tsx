@@ -1,6 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -15,6 +14,9 @@ import { useServices } from '../../services/ServicesContext';
 import { theme } from '../../theme';
 import { openVideo } from '../pages/video/openVideo';
 import { SubscriptionDialog } from '../pages/video/SubscriptionDialog';
+import { Card } from './Card';
+import { cutText } from './cutTextStyle';
+import { TilePicture } from './TilePicture';
 import { WatchedBar } from './WatchedBar';
 
 /** How many videos the row offers. */
@@ -98,35 +100,42 @@ function ContinueTile({ record, video }: { record: ProgressRecord; video: Video 
 
   return (
     <View>
-      <Pressable
-        testID={`continue.video.${record.videoId}`}
-        accessibilityRole="button"
-        accessibilityLabel={`Continue ${video.name ?? 'the video'}, ${timeLeftText(record)}`}
-        onPress={onPress}
-        style={styles.tile}
-      >
-        <Image
-          source={{ uri: services.pictureAddress(video.image ?? '') }}
-          style={styles.picture}
-          contentFit="cover"
-        />
-        <WatchedBar record={record} testID={`continue.watched.${record.videoId}`} />
-        <Text style={styles.title} numberOfLines={1}>
-          {video.name ?? ''}
-        </Text>
-        <Text style={styles.left}>{timeLeftText(record)}</Text>
-      </Pressable>
+      <Card style={styles.card}>
+        <Pressable
+          testID={`continue.video.${record.videoId}`}
+          accessibilityRole="button"
+          accessibilityLabel={`Continue ${video.name ?? 'the video'}, ${timeLeftText(record)}`}
+          android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+          onPress={onPress}
+        >
+          {/* The pictures are drawn 4:1 with their label inside: shown whole, never cropped. */}
+          <View testID={`continue.picture.${record.videoId}`}>
+            <TilePicture uri={video.image} style={styles.picture} contentFit="contain" />
+          </View>
+          <WatchedBar record={record} testID={`continue.watched.${record.videoId}`} />
+          <View style={styles.text}>
+            <Text style={[styles.title, cutText]} numberOfLines={1} ellipsizeMode="clip">
+              {video.name ?? ''}
+            </Text>
+            <Text style={styles.left}>{timeLeftText(record)}</Text>
+          </View>
+        </Pressable>
+      </Card>
       {notice ? <SubscriptionDialog onDismiss={() => setNotice(false)} /> : null}
     </View>
   );
 }
 
+const tileWidth = 240;
+
 const styles = StyleSheet.create({
   section: { paddingTop: 8, paddingBottom: 4 },
   heading: { color: theme.primary, fontSize: 18, marginHorizontal: 8, marginBottom: 6 },
-  row: { paddingHorizontal: 4, gap: 8 },
-  tile: { width: 160, backgroundColor: '#FFFFFF', borderRadius: 4, overflow: 'hidden' },
-  picture: { width: 160, height: 90 },
-  title: { fontSize: 14, color: '#212121', paddingHorizontal: 6, paddingTop: 4 },
-  left: { fontSize: 12, color: '#757575', paddingHorizontal: 6, paddingBottom: 6 },
+  row: { paddingHorizontal: 0 },
+  // The margin of every other tile's card, so that its shadow shows all round.
+  card: { width: tileWidth, margin: 8 },
+  picture: { width: tileWidth, aspectRatio: 4, backgroundColor: '#EEEEEE' },
+  text: { paddingHorizontal: 16, paddingVertical: 8, alignItems: 'center' },
+  title: { fontSize: 16, color: '#212121', textAlign: 'center' },
+  left: { fontSize: 14, color: '#757575', textAlign: 'center' },
 });

@@ -36,5 +36,6 @@ export function LevelProgressNote({ level, id }: { level: Level; id: string }) {
 }
 
 const styles = StyleSheet.create({
-  note: { position: 'absolute', right: 8, bottom: 2, fontSize: 11, color: '#616161' },
+  // Centred in the tile's inset of 8, as the name is; dark grey on white reads at 14.
+  note: { paddingHorizontal: 8, paddingBottom: 8, fontSize: 14, color: '#616161', textAlign: 'center' },
 });

@@ -11,7 +11,7 @@ export function NameTile({
   children: wrap,
 }: {
   name: string | null;
-  /** A small line in the corner (the student's progress). */
+  /** A line under the name (the student's progress). */
   note?: ReactNode;
   children: (content: ReactNode) => ReactElement;
 }) {
@@ -19,10 +19,13 @@ export function NameTile({
     <View style={styles.frame}>
       <Card style={styles.card}>
         {wrap(
-          <View style={styles.box}>
-            <Text style={[styles.name, cutText]} numberOfLines={1} ellipsizeMode="clip">
-              {name ?? ''}
-            </Text>
+          <View>
+            <View style={styles.box}>
+              <Text style={[styles.name, cutText]} numberOfLines={1} ellipsizeMode="clip">
+                {name ?? ''}
+              </Text>
+            </View>
+            {/* Its own line under the name's box, in the box's inset, inside the tap area. */}
             {note}
           </View>,
         )}

@@ -13,8 +13,9 @@ import { CoursesList } from '../pages/catalog/CoursesList';
 import { SubCoursesList } from '../pages/catalog/SubCoursesList';
 import { LoginPage } from '../pages/LoginPage';
 import { MainPage } from '../pages/MainPage';
-import { VideoPlayerPage } from '../pages/video/VideoPlayerPage';
+import { VideoPlayerRoute } from '../pages/video/VideoPlayerRoute';
 import { VideosPage } from '../pages/video/VideosPage';
+import { appLinking } from './linking';
 import { PageReplaceProvider, type ReplacingPage } from './pageReplace';
 import type { PageProps, RootStackParamList } from './RootStackParamList';
 
@@ -24,7 +25,7 @@ export const pageRoutes: { name: keyof RootStackParamList; component: ComponentT
   { name: 'SubCourses', component: SubCoursesList },
   { name: 'Chapters', component: ChaptersCoursesList },
   { name: 'Videos', component: VideosPage },
-  { name: 'VideoPlayer', component: VideoPlayerPage },
+  { name: 'VideoPlayer', component: VideoPlayerRoute },
 ];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -48,9 +49,16 @@ function MainRoute({ route }: PageProps<'Main'>) {
   return <MainPage user={route.params.user} />;
 }
 
-/** Each page replaces itself (not whichever page is on top) through its own screen's navigation. */
-function replacerOf(navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'replace'>) {
+/**
+ * Each page replaces itself (not whichever page is on top) through its own screen's navigation;
+ * `signedIn` hears who is signed in now (null: the sign-in page stands).
+ */
+function replacerOf(
+  navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'replace'>,
+  signedIn: (user: SignedInUser | null) => void,
+) {
   return (page: ReplacingPage) => {
+    signedIn(page.name === 'Main' ? page.user : null);
     if (page.name === 'Main') navigation.replace('Main', { user: page.user });
     else navigation.replace('Login');
   };
@@ -76,19 +84,31 @@ export function startMetrics(): Metrics | null {
  */
 export function AppStack({ user }: { user: SignedInUser }) {
   const [metrics] = useState(startMetrics);
+  // Who is signed in: a page an address opens is made for them (the main page's user comes
+  // from its initial params then), and while nobody is, every address opens the sign-in page.
+  const [current, setCurrent] = useState(user);
+  const [linking] = useState(appLinking);
+  const signedIn = (next: SignedInUser | null) => {
+    linking.setSignedOut(next === null);
+    if (next) setCurrent(next);
+  };
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <ProgressProvider>
-        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
+        <NavigationContainer
+          theme={navigationTheme}
+          linking={linking.options}
+          documentTitle={{ formatter: () => appTitle }}
+        >
           <Stack.Navigator
             initialRouteName="Main"
             screenOptions={{ headerShown: false }}
             screenLayout={({ navigation, children }) => (
-              <PageReplaceProvider replace={replacerOf(navigation)}>{children}</PageReplaceProvider>
+              <PageReplaceProvider replace={replacerOf(navigation, signedIn)}>{children}</PageReplaceProvider>
             )}
           >
             <Stack.Screen name="Login" component={LoginPage} />
-            <Stack.Screen name="Main" component={MainRoute} initialParams={{ user }} />
+            <Stack.Screen name="Main" component={MainRoute} initialParams={{ user: current }} />
             {pageRoutes.map((route) => (
               <Stack.Screen key={route.name} name={route.name} component={route.component} />
             ))}

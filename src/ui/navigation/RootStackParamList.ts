@@ -20,6 +20,8 @@ export type RootStackParamList = {
    * the catalog links, when given, go into the student's progress record.
    */
   VideoPlayer: {
+    /** The video's id, the page's address; an address opens the page with nothing else. */
+    videoId?: string;
     video: {
       documentID: string | null;
       name: string | null;

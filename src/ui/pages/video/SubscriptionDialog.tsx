@@ -1,8 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-/** The notice for a video of a sub-course the student is not enrolled in; closes on a tap outside or back. */
+import { useEscapeKey } from '@studora/toolkit';
+
+/**
+ * The notice for a video of a sub-course the student is not enrolled in; closes on a tap
+ * outside, the back action, or Escape in a browser.
+ */
 export function SubscriptionDialog({ onDismiss }: { onDismiss: () => void }) {
+  useEscapeKey(true, onDismiss);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onDismiss}>
       <Pressable

@@ -145,24 +145,29 @@ export function VideoPlayerPage() {
             style={styles.blocker}
             testID={shownBlocker.kind === 'failed' ? 'player.error' : 'player.notice'}
           >
-            {/* Text above and button below the middle, where the watermark strip lies. */}
+            {/* One panel of its own over the picture and its controls: the text above and the
+                button below the middle, where the watermark strip crosses it. */}
             <View style={styles.blockerTop}>
-              <Text style={styles.blockerText} accessibilityRole="alert">
-                {shownBlocker.kind === 'failed' ? shownBlocker.message : streamTexts.viewerLimit}
-              </Text>
+              <View style={[styles.panel, styles.panelTop]} testID="player.noticePanel.top">
+                <Text style={styles.blockerText} accessibilityRole="alert">
+                  {shownBlocker.kind === 'failed' ? shownBlocker.message : streamTexts.viewerLimit}
+                </Text>
+              </View>
             </View>
             <View style={styles.blockerBottom}>
-              <Pressable
-                testID={shownBlocker.kind === 'failed' ? 'player.retry' : 'player.takeOver'}
-                accessibilityRole="button"
-                disabled={busy}
-                onPress={() => (shownBlocker.kind === 'failed' ? stream.retry() : stream.takeOver())}
-                style={[styles.blockerButton, busy && styles.blockerButtonBusy]}
-              >
-                <Text style={styles.blockerButtonText}>
-                  {shownBlocker.kind === 'failed' ? 'Retry' : 'Watch here'}
-                </Text>
-              </Pressable>
+              <View style={[styles.panel, styles.panelBottom]} testID="player.noticePanel.bottom">
+                <Pressable
+                  testID={shownBlocker.kind === 'failed' ? 'player.retry' : 'player.takeOver'}
+                  accessibilityRole="button"
+                  disabled={busy}
+                  onPress={() => (shownBlocker.kind === 'failed' ? stream.retry() : stream.takeOver())}
+                  style={[styles.blockerButton, busy && styles.blockerButtonBusy]}
+                >
+                  <Text style={styles.blockerButtonText}>
+                    {shownBlocker.kind === 'failed' ? 'Retry' : 'Watch here'}
+                  </Text>
+                </Pressable>
+              </View>
             </View>
           </View>
         ) : null}
@@ -209,18 +214,29 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   playerBox: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  blocker: { ...StyleSheet.absoluteFill, paddingHorizontal: 32 },
-  blockerTop: {
-    flex: 1,
-    justifyContent: 'flex-end',
+  blocker: { ...StyleSheet.absoluteFill, paddingHorizontal: 24, backgroundColor: 'rgba(0, 0, 0, 0.6)' },
+  blockerTop: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
+  blockerBottom: { flex: 1, justifyContent: 'flex-start', alignItems: 'center' },
+  // The two halves meet at the middle as one opaque panel, hiding the picture and the play
+  // control beneath; both are as wide, so that their edges line up.
+  panel: {
+    width: '100%',
+    maxWidth: 520,
+    backgroundColor: '#212121',
+    paddingHorizontal: 24,
     alignItems: 'center',
+  },
+  panelTop: {
+    borderTopLeftRadius: 8,
+    borderTopRightRadius: 8,
+    paddingTop: 20,
     paddingBottom: stripHeight / 2 + 16,
   },
-  blockerBottom: {
-    flex: 1,
-    justifyContent: 'flex-start',
-    alignItems: 'center',
+  panelBottom: {
+    borderBottomLeftRadius: 8,
+    borderBottomRightRadius: 8,
     paddingTop: stripHeight / 2 + 16,
+    paddingBottom: 20,
   },
   blockerText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
   blockerButton: {

@@ -12,6 +12,8 @@ interface OpenVideoHooks {
   shown(): boolean;
   /** Shows the "Subscription" notice. */
   notice(): void;
+  /** The player will not open for another reason (already told by a toast or the log). */
+  failed?(): void;
 }
 
 /**
@@ -29,7 +31,10 @@ export function openVideo(
     // The student may have left the page while the check ran.
     if (!hooks.shown()) return;
     if (answer.kind === 'not-enrolled') hooks.notice();
-    else if (answer.kind === 'refused') showErrorToast(answer.message);
+    else if (answer.kind === 'refused') {
+      showErrorToast(answer.message);
+      hooks.failed?.();
+    } else if (answer.kind === 'undecided') hooks.failed?.();
     else if (answer.kind === 'granted') {
       navigation.push('VideoPlayer', {
         video: {
