@@ -1,4 +1,10 @@
 // Captions: WebVTT files read into cues, and which cues show at a time of the video.
 export type { CaptionCue, CaptionLine, CaptionSpan, CueAlign, CueLine } from './captionCue';
-export { maxCaptionFileLength, parseCaptions, type CaptionParse } from './parseCaptions';
+export {
+  cuesPerSlice,
+  maxCaptionFileLength,
+  parseCaptions,
+  parseCaptionsInSlices,
+  type CaptionParse,
+} from './parseCaptions';
 export { activeCues, cueTimeline, currentCueIndex, maxActiveCues, type CueTimeline } from './cueTimeline';

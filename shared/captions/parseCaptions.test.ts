@@ -1,4 +1,4 @@
-import { parseCaptions, type CaptionParse } from './parseCaptions';
+import { parseCaptions, parseCaptionsInSlices, type CaptionParse } from './parseCaptions';
 import type { CaptionCue } from './captionCue';
 
 const vtt = (...blocks: string[]) => ['WEBVTT', '', ...blocks.flatMap((b) => [b, ''])].join('\n');
@@ -122,5 +122,43 @@ describe('parseCaptions', () => {
       ok: false,
       reason: 'The caption file is too large.',
     });
+  });
+
+  it('gives the same answer in slices, waiting between them, as in one go', async () => {
+    const file = vtt(
+      'NOTE a comment --> with an arrow',
+      '00:09.000 --> 00:10.000 line:0\nLate, but first in the file',
+      'id-2\n00:01.000 --> 00:03.000\n<b>Bold</b> start',
+      '00:02 --> 00:03.000\nBad start time',
+      '00:02.000 --> 00:08.000\nA long one',
+      '00:02.000 --> 00:04.000\nA short one, same start',
+      '00:05.000 --> 00:04.000\nEnds before it starts',
+      '00:06.000 --> 00:07.000 align:end\n<script>x</script>',
+    ).replace(/\n/g, '\r\n');
+    const whole = parseCaptions(file);
+    let waits = 0;
+    const sliced = await parseCaptionsInSlices(
+      file,
+      async () => {
+        waits += 1;
+      },
+      2,
+    );
+    expect(waits).toBeGreaterThanOrEqual(2);
+    expect(sliced).toEqual(whole);
+    expect(cuesOf(whole).map((c) => c.text)).toEqual([
+      'Bold start',
+      'A long one',
+      'A short one, same start',
+      '<script>x</script>',
+      'Late, but first in the file',
+    ]);
+    if (whole.ok) expect(whole.problems.join('\n')).toMatch(/line 12: No decimal separator/);
+  });
+
+  it('refuses in slices what it refuses in one go', async () => {
+    const next = async () => {};
+    expect(await parseCaptionsInSlices('not captions', next)).toEqual(parseCaptions('not captions'));
+    expect(await parseCaptionsInSlices('WEBVTT\n', next)).toEqual(parseCaptions('WEBVTT\n'));
   });
 });

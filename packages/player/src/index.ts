@@ -33,3 +33,4 @@ export {
   type VideoSize,
 } from './engine/PlaybackEngine';
 export { ExpoVideoEngine, ExpoVideoController } from './engine/ExpoVideoEngine';
+export * from './captions';

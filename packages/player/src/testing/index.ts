@@ -2,3 +2,4 @@
 // The production entry does not carry it, so the app's bundle does not either.
 export { FakePlaybackEngine, FakePlaybackController, type FakeEngineOptions } from './FakePlaybackEngine';
 export { fakeWrapper, settle } from './testSupport';
+export { testCue } from './testCues';

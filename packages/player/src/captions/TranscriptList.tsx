@@ -1,0 +1,264 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+
+import { useLatest, useSafeTimers } from '@studora/toolkit';
+
+import { durationFormatter } from '../durationFormatter';
+import type { CaptionCue } from './captionTypes';
+import {
+  findMatches,
+  foldQuery,
+  matchRanges,
+  transcriptSearchIndex,
+  transcriptText,
+  type TranscriptSearchIndex,
+} from './transcriptSearch';
+
+export interface TranscriptListProps {
+  /** Every cue of the chosen language, in start order. */
+  cues: readonly CaptionCue[];
+  /** The cue being shown (or in a gap the last one shown), -1 before the first. */
+  currentIndex: number;
+  /** A tap on a cue, with its start: the host seeks there and plays. */
+  onSeek(ms: number): void;
+  /** The positions of the matching cues whenever they change: the progress bar's marks. */
+  onMatchesChange?(matches: readonly number[]): void;
+}
+
+/** Every row is this high, so the list can scroll to any cue without measuring the ones before. */
+export const transcriptRowHeight = 86;
+/** After the student scrolls the list by hand, it leaves the video alone this long. */
+export const transcriptFollowPauseMs = 3000;
+
+const none: readonly [number, number][] = [];
+
+interface Search {
+  /** The track searched: another one (another language) is searched again for the same words. */
+  index: TranscriptSearchIndex;
+  query: string;
+  matches: readonly number[];
+  /** Which match is "3" of "3 of 12", from 0. */
+  cursor: number;
+}
+
+/** The search for `query`, its cursor on the first match at or after `from`. */
+function searchFor(index: TranscriptSearchIndex, query: string, from: number): Search {
+  const matches = findMatches(index, query);
+  const after = matches.findIndex((i) => i >= from);
+  return { index, query, matches, cursor: after < 0 ? 0 : after };
+}
+
+interface RowProps {
+  cue: CaptionCue;
+  current: boolean;
+  ranges: readonly [number, number][];
+  focused: boolean;
+  onSeek(ms: number): void;
+}
+
+const TranscriptRow = memo(function TranscriptRow({ cue, current, ranges, focused, onSeek }: RowProps) {
+  const text = transcriptText(cue);
+  const time = durationFormatter(cue.start);
+  const pieces: { text: string; match: boolean }[] = [];
+  let at = 0;
+  for (const [start, end] of ranges) {
+    if (start > at) pieces.push({ text: text.slice(at, start), match: false });
+    pieces.push({ text: text.slice(start, end), match: true });
+    at = end;
+  }
+  if (at < text.length) pieces.push({ text: text.slice(at), match: false });
+  return (
+    <Pressable
+      testID={`transcript.cue.${cue.index}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${time} ${text}`}
+      accessibilityState={{ selected: current }}
+      onPress={() => onSeek(cue.start)}
+      style={[styles.row, current ? styles.currentRow : null, focused ? styles.focusedRow : null]}
+    >
+      <Text style={[styles.time, current ? styles.currentTime : null]}>{time}</Text>
+      <Text style={styles.text} numberOfLines={3}>
+        {pieces.map((piece, i) =>
+          piece.match ? (
+            <Text key={i} style={styles.match} testID={`transcript.cue.${cue.index}.match`}>
+              {piece.text}
+            </Text>
+          ) : (
+            piece.text
+          ),
+        )}
+      </Text>
+    </Pressable>
+  );
+});
+
+/**
+ * Every cue with its start time, in a virtualised list: the current cue is marked and kept in
+ * view (not for a while after the student scrolls by hand, nor while a search has text), a tap
+ * seeks, and a search field finds cues and steps through them ("3 of 12").
+ */
+export function TranscriptList({ cues, currentIndex, onSeek, onMatchesChange }: TranscriptListProps) {
+  const list = useRef<FlatList<CaptionCue>>(null);
+  const timers = useSafeTimers();
+  const index = useMemo(() => transcriptSearchIndex(cues), [cues]);
+  const [kept, setSearch] = useState<Search>(() => searchFor(index, '', currentIndex));
+  let search = kept;
+  if (kept.index !== index) {
+    search = searchFor(index, kept.query, currentIndex);
+    setSearch(search);
+  }
+  const [followAgain, setFollowAgain] = useState(0);
+  const manualUntil = useRef(0);
+  const latest = useLatest({ onMatchesChange });
+  const searching = foldQuery(search.query) !== '';
+
+  const scrollTo = useCallback((position: number) => {
+    list.current?.scrollToIndex({ index: position, viewPosition: 0.3, animated: true });
+  }, []);
+
+  useEffect(() => {
+    latest.current.onMatchesChange?.(search.matches);
+  }, [search.matches, latest]);
+
+  useEffect(() => {
+    if (searching || currentIndex < 0 || currentIndex >= cues.length || Date.now() < manualUntil.current)
+      return;
+    scrollTo(currentIndex);
+  }, [currentIndex, cues.length, searching, followAgain, scrollTo]);
+
+  const focusedCue = searching ? search.matches[search.cursor] : undefined;
+  useEffect(() => {
+    if (focusedCue !== undefined) scrollTo(focusedCue);
+  }, [focusedCue, scrollTo]);
+
+  const scrolledByHand = useCallback(() => {
+    manualUntil.current = Date.now() + transcriptFollowPauseMs;
+    timers.later(transcriptFollowPauseMs, () => {
+      if (Date.now() >= manualUntil.current) setFollowAgain((n) => n + 1);
+    });
+  }, [timers, setFollowAgain]);
+
+  const step = (by: number) =>
+    setSearch((was) =>
+      was.matches.length === 0
+        ? was
+        : { ...was, cursor: (was.cursor + by + was.matches.length) % was.matches.length },
+    );
+
+  const renderItem: ListRenderItem<CaptionCue> = ({ item }) => (
+    <TranscriptRow
+      cue={item}
+      current={item.index === currentIndex}
+      ranges={searching ? matchRanges(index, item.index, search.query) : none}
+      focused={item.index === focusedCue}
+      onSeek={onSeek}
+    />
+  );
+
+  const count = !searching
+    ? ''
+    : search.matches.length === 0
+      ? 'No matches'
+      : `${search.cursor + 1} of ${search.matches.length}`;
+  const canStep = search.matches.length > 0;
+  // Wheel scrolling on the web: React Native's types do not name the prop its web list passes on.
+  const wheel = { onWheel: scrolledByHand } as object;
+
+  return (
+    <View style={styles.panel}>
+      <View style={styles.searchRow}>
+        <TextInput
+          testID="transcript.search"
+          accessibilityLabel="Search the transcript"
+          placeholder="Search"
+          placeholderTextColor="#9E9E9E"
+          value={search.query}
+          onChangeText={(text) => setSearch(searchFor(index, text, currentIndex))}
+          onSubmitEditing={() => step(1)}
+          returnKeyType="search"
+          autoCorrect={false}
+          style={styles.searchField}
+        />
+        <Text testID="transcript.search.count" accessibilityLiveRegion="polite" style={styles.count}>
+          {count}
+        </Text>
+        <Pressable
+          testID="transcript.search.previous"
+          accessibilityRole="button"
+          accessibilityLabel="Previous match"
+          accessibilityState={{ disabled: !canStep }}
+          disabled={!canStep}
+          onPress={() => step(-1)}
+          style={styles.stepButton}
+        >
+          <MaterialIcons name="keyboard-arrow-up" size={24} color={canStep ? '#FFFFFF' : '#616161'} />
+        </Pressable>
+        <Pressable
+          testID="transcript.search.next"
+          accessibilityRole="button"
+          accessibilityLabel="Next match"
+          accessibilityState={{ disabled: !canStep }}
+          disabled={!canStep}
+          onPress={() => step(1)}
+          style={styles.stepButton}
+        >
+          <MaterialIcons name="keyboard-arrow-down" size={24} color={canStep ? '#FFFFFF' : '#616161'} />
+        </Pressable>
+      </View>
+      {cues.length === 0 ? (
+        <Text style={styles.empty}>There is no transcript in this language.</Text>
+      ) : (
+        <FlatList
+          ref={list}
+          testID="transcript.list"
+          data={cues as CaptionCue[]}
+          keyExtractor={(cue) => String(cue.index)}
+          renderItem={renderItem}
+          extraData={[currentIndex, search, focusedCue]}
+          getItemLayout={(_data, i) => ({
+            length: transcriptRowHeight,
+            offset: transcriptRowHeight * i,
+            index: i,
+          })}
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={5}
+          onScrollBeginDrag={scrolledByHand}
+          {...wheel}
+          keyboardShouldPersistTaps="handled"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: '#121212' },
+  searchRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingRight: 4 },
+  searchField: {
+    flex: 1,
+    minHeight: 44,
+    color: '#FFFFFF',
+    fontSize: 15,
+    borderBottomWidth: 1,
+    borderBottomColor: '#757575',
+  },
+  count: { color: '#E0E0E0', fontSize: 13, marginHorizontal: 8, minWidth: 56, textAlign: 'right' },
+  stepButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  row: {
+    height: transcriptRowHeight,
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+    borderLeftWidth: 4,
+    borderLeftColor: 'transparent',
+    overflow: 'hidden',
+  },
+  currentRow: { backgroundColor: '#1E3A5F', borderLeftColor: '#64B5F6' },
+  focusedRow: { borderLeftColor: '#FFD54F' },
+  time: { color: '#BDBDBD', fontSize: 12, lineHeight: 16 },
+  currentTime: { color: '#FFFFFF', fontWeight: '700' },
+  text: { color: '#FFFFFF', fontSize: 14, lineHeight: 19 },
+  match: { backgroundColor: '#FFD54F', color: '#000000' },
+  empty: { color: '#E0E0E0', fontSize: 14, padding: 16 },
+});
