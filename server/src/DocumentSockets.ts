@@ -15,6 +15,7 @@ import {
 } from '../../shared/query';
 import { isAllowed, progressCollection, type AccessRequest } from './accessRules';
 import { sessionHash, type Accounts } from './Accounts';
+import type { ConnectionLimits } from './ConnectionLimits';
 import type { DocumentChange, DocumentDatabase } from './DocumentDatabase';
 import { errorText, serverLog } from './log';
 import { progressWrite } from './progressMerge';
@@ -176,7 +177,16 @@ export class DocumentSockets implements ConnectionSwitches {
   private readonly stopListening: () => void;
   private readonly limits: SocketLimits;
 
-  constructor(store: DocumentDatabase, accounts: Accounts, limits: Partial<SocketLimits> = {}) {
+  /** Caps per account and client address over all connections. */
+  private readonly gate: ConnectionLimits | null;
+
+  constructor(
+    store: DocumentDatabase,
+    accounts: Accounts,
+    limits: Partial<SocketLimits> = {},
+    gate: ConnectionLimits | null = null,
+  ) {
+    this.gate = gate;
     this.store = store;
     this.accounts = accounts;
     this.limits = { ...defaultSocketLimits, ...limits };
@@ -229,6 +239,7 @@ export class DocumentSockets implements ConnectionSwitches {
     const slot = this.nextSlot++ % heartbeatSlices;
     const conn: Connection = { ws, socket, slot, uid: null, session: null, ping: null, listens: new Map() };
     this.connections.add(conn);
+    this.gate?.attach(socket, () => conn.listens.size);
     // Only the answer to our own ping counts: pongs sent unasked keep nothing alive.
     ws.on('pong', (data) => {
       if (conn.ping !== null && data.equals(conn.ping)) conn.ping = null;
@@ -394,6 +405,12 @@ export class DocumentSockets implements ConnectionSwitches {
       throw new RequestError(null, 'bad-request', 'auth needs a "token" (a string or null).');
     }
     const user = token === null ? null : this.accounts.userForToken(token);
+    const refused = this.gate?.signIn(conn.socket, user ? user.uid : null);
+    if (refused) {
+      this.send(conn, { type: 'error', id: null, code: 'resource-exhausted', message: refused });
+      conn.ws.close(1008, 'Too many connections for this account');
+      return;
+    }
     conn.uid = user ? user.uid : null;
     conn.session = user && token !== null ? sessionHash(token) : null;
     this.recheck(conn);
@@ -429,6 +446,8 @@ export class DocumentSockets implements ConnectionSwitches {
         `A connection may hold at most ${this.limits.maxListens} live queries; end one first.`,
       );
     }
+    const over = conn.listens.has(id) ? null : this.gate?.mayListen(conn.socket);
+    if (over) throw new RequestError(id, 'resource-exhausted', over);
     const source = value as Query;
     // Only the known members; anything else in the message is not part of the query.
     const query: Query = { collection: source.collection };
@@ -557,6 +576,7 @@ export class DocumentSockets implements ConnectionSwitches {
   revokeSession(hash: string): void {
     for (const conn of this.connections) {
       if (conn.session !== hash) continue;
+      this.gate?.signIn(conn.socket, null);
       conn.uid = null;
       conn.session = null;
       this.recheck(conn);

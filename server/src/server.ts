@@ -8,6 +8,7 @@ import { Accounts } from './Accounts';
 import type { AdminContext } from './adminCommands';
 import { writeOwnFile } from './dataFolder';
 import { DocumentDatabase } from './DocumentDatabase';
+import { ConnectionLimits, defaultConnectionCaps, type ConnectionCaps } from './ConnectionLimits';
 import { DocumentSockets, type ConnectionSwitches, type SocketLimits } from './DocumentSockets';
 import { HashPool } from './HashPool';
 import { serverLog } from './log';
@@ -56,7 +57,7 @@ export interface ServerOptions {
   limits?: Partial<ServerLimits>;
 }
 
-export interface ServerLimits extends SocketLimits {
+export interface ServerLimits extends SocketLimits, ConnectionCaps {
   /** Password hashes computed at once (each on a worker thread). */
   hashThreads: number;
   /** Hashes waiting for a thread; past it sign-up and sign-in answer 503 with Retry-After. */
@@ -83,6 +84,7 @@ const defaultThrottle = {
   signUp: { maxFailures: 50, windowMs: 15 * 60_000 },
 };
 export const defaultServerLimits: Omit<ServerLimits, keyof SocketLimits> = {
+  ...defaultConnectionCaps,
   // Each hash of the default cost holds 128 MiB while it runs: a few at once, never one per request,
   // and half the cores at most, so that hashing never takes the server's own thread's share.
   hashThreads: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
@@ -158,7 +160,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const watermark = new Watermark();
   const streams = new StreamGrants(db, { store, dataDir }, { ...defaultStreamSettings, ...options.streams });
-  const sockets = new DocumentSockets(store, accounts, limits);
+  const connectionLimits = new ConnectionLimits(limits);
+  const sockets = new DocumentSockets(store, accounts, limits, connectionLimits);
   const adminToken = randomBytes(32).toString('base64url');
   const adminTokenFile = join(dataDir, 'admin-token');
 
@@ -208,6 +211,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    // Counted per client address from here on; over the cap, refused before the upgrade.
+    const refusal = connectionLimits.admit(req.socket);
+    if (refusal !== null) {
+      socket.end(refusal);
+      return;
+    }
     sockets.handleUpgrade(req, socket, head);
   });
 
@@ -217,6 +226,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (closed) return;
     closed = true;
     await sockets.close();
+    connectionLimits.close();
     if (listening) {
       server.closeAllConnections();
       await new Promise<void>((done) => server.close(() => done()));
