@@ -33,6 +33,8 @@ export interface Connection<S> {
 export interface ConnectionEvents<S> {
   /** A fresh connection's own state. */
   createState(): S;
+  /** A connection was accepted (before any of its messages). */
+  opened?(conn: Connection<S>): void;
   message(conn: Connection<S>, data: RawData, isBinary: boolean): void;
   /** The connection is gone (closed, cut, or dropped for falling behind). */
   closed(conn: Connection<S>): void;
@@ -124,6 +126,7 @@ export class Connections<S> implements ConnectionSwitches {
       state: this.events.createState(),
     };
     this.connections.add(conn);
+    this.events.opened?.(conn);
     // Only the answer to our own ping counts: pongs sent unasked keep nothing alive.
     ws.on('pong', (data) => {
       if (conn.ping !== null && data.equals(conn.ping)) conn.ping = null;

@@ -6,6 +6,7 @@ import type { Query } from '../../shared/query';
 import { isRecord } from '../../shared/isRecord';
 import { isAllowed, queryFieldsProblem, type AccessRequest } from './accessRules';
 import { sessionHash, type Accounts } from './Accounts';
+import type { ConnectionLimits } from './ConnectionLimits';
 import { Connections, type Connection, type ConnectionSwitches } from './Connections';
 import type { DocumentDatabase } from './DocumentDatabase';
 import { LiveQueryIndex, type Listen } from './LiveQueryIndex';
@@ -76,7 +77,16 @@ export class DocumentSockets implements ConnectionSwitches {
   private readonly stopListening: () => void;
   private readonly limits: SocketLimits;
 
-  constructor(store: DocumentDatabase, accounts: Accounts, limits: Partial<SocketLimits> = {}) {
+  /** Caps per account and client address over all connections. */
+  private readonly gate: ConnectionLimits | null;
+
+  constructor(
+    store: DocumentDatabase,
+    accounts: Accounts,
+    limits: Partial<SocketLimits> = {},
+    gate: ConnectionLimits | null = null,
+  ) {
+    this.gate = gate;
     this.store = store;
     this.accounts = accounts;
     this.limits = { ...defaultSocketLimits, ...limits };
@@ -84,6 +94,7 @@ export class DocumentSockets implements ConnectionSwitches {
     this.connections = new Connections<SocketState>(
       {
         createState: () => ({ listens: new Map() }),
+        opened: (conn) => this.gate?.attach(conn.socket, () => conn.state.listens.size),
         message: (conn, data, isBinary) => this.receive(conn, data, isBinary),
         closed: (conn) => {
           for (const listen of conn.state.listens.values()) this.live.leave(listen);
@@ -202,6 +213,12 @@ export class DocumentSockets implements ConnectionSwitches {
       throw new RequestError(null, 'bad-request', 'auth needs a "token" (a string or null).');
     }
     const user = token === null ? null : this.accounts.userForToken(token);
+    const refused = this.gate?.signIn(conn.socket, user ? user.uid : null);
+    if (refused) {
+      this.send(conn, { type: 'error', id: null, code: 'resource-exhausted', message: refused });
+      conn.ws.close(1008, 'Too many connections for this account');
+      return;
+    }
     conn.uid = user ? user.uid : null;
     conn.session = user && token !== null ? sessionHash(token) : null;
     this.recheck(conn);
@@ -239,6 +256,8 @@ export class DocumentSockets implements ConnectionSwitches {
         `A connection may hold at most ${this.limits.maxListens} live queries; end one first.`,
       );
     }
+    const over = listens.has(id) ? null : this.gate?.mayListen(conn.socket);
+    if (over) throw new RequestError(id, 'resource-exhausted', over);
     this.authorise(id, { op: 'listen', uid: conn.uid, collection: query.collection, where: query.where });
     const fieldsProblem = queryFieldsProblem(query);
     if (fieldsProblem !== null) throw new RequestError(id, 'bad-request', fieldsProblem);
@@ -280,6 +299,7 @@ export class DocumentSockets implements ConnectionSwitches {
   revokeSession(hash: string): void {
     for (const conn of this.connections.all()) {
       if (conn.session !== hash) continue;
+      this.gate?.signIn(conn.socket, null);
       conn.uid = null;
       conn.session = null;
       this.recheck(conn);

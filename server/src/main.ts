@@ -49,6 +49,17 @@ function limitsFrom(env: NodeJS.ProcessEnv): Partial<ServerLimits> {
   const threads = numberFrom('STUDORA_HASH_THREADS', env.STUDORA_HASH_THREADS, true);
   const queue = numberFrom('STUDORA_HASH_QUEUE', env.STUDORA_HASH_QUEUE, true);
   const perAddress = numberFrom('STUDORA_HASH_PER_ADDRESS', env.STUDORA_HASH_PER_ADDRESS, true);
+  const whole = (name: string) => numberFrom(name, env[name], true);
+  const caps = {
+    maxConnectionsPerAddress: whole('STUDORA_CONNS_PER_ADDRESS'),
+    maxConnectionsPerAccount: whole('STUDORA_CONNS_PER_ACCOUNT'),
+    maxListensPerAccount: whole('STUDORA_LISTENS_PER_ACCOUNT'),
+    maxListensPerAddress: whole('STUDORA_LISTENS_PER_ADDRESS'),
+  };
+  for (const [key, value] of Object.entries(caps) as [keyof typeof caps, number | undefined][])
+    if (value !== undefined) limits[key] = value;
+  const stallS = numberFrom('STUDORA_STALL_S', env.STUDORA_STALL_S, false);
+  if (stallS !== undefined) limits.stallMs = Math.round(stallS * 1000);
   if (listens !== undefined) limits.maxListens = listens;
   if (bufferedMb !== undefined) limits.maxBufferedBytes = Math.round(bufferedMb * 1024 * 1024);
   if (sessionDays !== undefined) limits.sessionLifetimeMs = Math.round(sessionDays * 24 * 60 * 60_000);

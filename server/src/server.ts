@@ -9,6 +9,7 @@ import { Accounts } from './Accounts';
 import type { AdminContext } from './adminCommands';
 import { writeOwnFile } from './dataFolder';
 import { DocumentDatabase } from './DocumentDatabase';
+import { ConnectionLimits, defaultConnectionCaps, type ConnectionCaps } from './ConnectionLimits';
 import { DocumentSockets, type ConnectionSwitches, type SocketLimits } from './DocumentSockets';
 import { HashPool } from './HashPool';
 import { serverLog } from './log';
@@ -58,7 +59,7 @@ export interface ServerOptions {
   limits?: Partial<ServerLimits>;
 }
 
-export interface ServerLimits extends SocketLimits {
+export interface ServerLimits extends SocketLimits, ConnectionCaps {
   /** Password hashes computed at once (each on a worker thread). */
   hashThreads: number;
   /** Hashes waiting for a thread; past it sign-up and sign-in answer 503 with Retry-After. */
@@ -85,6 +86,7 @@ const defaultThrottle = {
   signUp: { maxFailures: 50, windowMs: 15 * 60_000 },
 };
 export const defaultServerLimits: Omit<ServerLimits, keyof SocketLimits> = {
+  ...defaultConnectionCaps,
   // Each hash of the default cost holds 128 MiB while it runs: a few at once, never one per request,
   // and half the cores at most, so that hashing never takes the server's own thread's share.
   hashThreads: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
@@ -161,7 +163,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const watermark = new Watermark();
   const streams = new StreamGrants(db, { store, dataDir }, { ...defaultStreamSettings, ...options.streams });
-  const sockets = new DocumentSockets(store, accounts, limits);
+  const connectionLimits = new ConnectionLimits(limits);
+  const sockets = new DocumentSockets(store, accounts, limits, connectionLimits);
   streams.onEnded = (uid, ended) => {
     for (const { id, code } of ended)
       sockets.sendToAccount(uid, { type: 'stream-ended', viewingSession: id, code });
@@ -216,6 +219,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    // Counted per client address from here on; over the cap, refused before the upgrade.
+    const refusal = connectionLimits.admit(req.socket);
+    if (refusal !== null) {
+      socket.end(refusal);
+      return;
+    }
     sockets.handleUpgrade(req, socket, head);
   });
 
@@ -225,6 +234,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (closed) return;
     closed = true;
     await sockets.close();
+    connectionLimits.close();
     if (listening) {
       server.closeAllConnections();
       await new Promise<void>((done) => server.close(() => done()));
