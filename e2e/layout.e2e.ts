@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { artifactsDir, journeyStack, newPage } from './harness';
+import { artifactsDir, demoStudent, journeyStack, newPage } from './harness';
 import { loginScreen, mainPage, playerPage, shown, signInAt } from './pages';
 
 const env = journeyStack();
@@ -84,6 +84,41 @@ test('the recover card fits the same screen, with BACK right under RECOVER', asy
   const recover = await boxOf(page, 'recover.submit.surface.stack');
   const back = await boxOf(page, 'recover.back');
   expect(Math.abs(back.y - (recover.y + recover.height))).toBeLessThan(0.5);
+  await context.close();
+});
+
+test("at 390 x 844 a field's text lies on the field's middle line, and the floating label stays on the outline's top edge where the text starts", async () => {
+  const { context, page } = await signInScreen(390, 844);
+  const login = loginScreen(page);
+  await login.email.fill(demoStudent.email);
+  // The password field's label floats while it has the focus, the e-mail's while it holds text.
+  await login.password.click();
+  await byId(page, 'login.password.label').waitFor();
+  await page.screenshot({ path: join(artifactsDir, 'signin-fields-390x844.png') });
+  for (const id of ['login.email', 'login.password']) {
+    const place = await page.evaluate((field) => {
+      const input = document.querySelector(`[data-testid="${field}"]`)!;
+      const outline = document.querySelector(`[data-testid="${field}.outline"]`)!.getBoundingClientRect();
+      const label = document.querySelector(`[data-testid="${field}.label"]`)!.getBoundingClientRect();
+      const box = input.getBoundingClientRect();
+      const style = getComputedStyle(input);
+      const top = parseFloat(style.paddingTop);
+      const bottom = parseFloat(style.paddingBottom);
+      // An input draws its line of text in the middle of its content box.
+      return {
+        insets: [style.paddingTop, style.paddingBottom, style.paddingLeft, style.paddingRight],
+        textBelowMiddle: box.top + top + (box.height - top - bottom) / 2 - (outline.top + outline.height / 2),
+        labelMiddleBelowEdge: label.top + label.height / 2 - outline.top,
+        labelLeftOfText: box.left + parseFloat(style.paddingLeft) - label.left,
+      };
+    }, id);
+    expect(place.insets).toEqual(['4px', '4px', '0px', '0px']);
+    expect(Math.abs(place.textBelowMiddle)).toBeLessThan(1);
+    // On the top stroke (at most 1.5 wide), and starting where the text does.
+    expect(place.labelMiddleBelowEdge).toBeGreaterThanOrEqual(0);
+    expect(place.labelMiddleBelowEdge).toBeLessThanOrEqual(1.5);
+    expect(Math.abs(place.labelLeftOfText)).toBeLessThan(0.5);
+  }
   await context.close();
 });
 

@@ -2,6 +2,7 @@ import { createContext, ReactNode, useContext } from 'react';
 import type { TextStyle } from 'react-native';
 
 import { Color } from './colorHelper';
+import type { Insets } from './paddings';
 
 /** The look the sign-in screen's pieces read: colours as ARGB numbers, text styles as styles. */
 export interface SigninTheme {
@@ -18,8 +19,9 @@ export interface SigninTheme {
   buttonTextStyle: TextStyle;
   bodyTextStyle: TextStyle;
   fieldTextStyle: TextStyle;
-  /** Input fields: fill, label and border colours. */
+  /** Input fields: fill, label and border colours, and the insets of the text inside the field. */
   inputFillColor: Color;
+  inputContentPadding: Insets;
   inputLabelColor: Color;
   iconColor: Color;
 }
@@ -40,6 +42,7 @@ export const defaultSigninTheme: SigninTheme = {
   fieldTextStyle: { color: 'rgba(0, 0, 0, 0.651)', fontSize: 14 },
   // 0x12C62828 over 0x0A9E9E9E.
   inputFillColor: 0x1bb85050,
+  inputContentPadding: { paddingTop: 4, paddingBottom: 4, paddingLeft: 0, paddingRight: 0 },
   inputLabelColor: 0x99000000,
   iconColor: 0x8a000000,
 };

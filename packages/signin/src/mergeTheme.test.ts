@@ -81,6 +81,7 @@ describe('mergeTheme', () => {
     expect(signinThemeOf(derived)).toMatchObject({
       fabBackgroundColor: 0xffc62828,
       inputFillColor: 0x1bb85050,
+      inputContentPadding: { paddingTop: 4, paddingBottom: 4, paddingLeft: 0, paddingRight: 0 },
     });
   });
 

@@ -1,6 +1,6 @@
 import { alphaBlend, Color, getDarkShades, lighten, MaterialColor, withAlpha } from './colorHelper';
 import type { LoginTheme } from './providers/LoginTheme';
-import type { SigninTheme } from './SigninTheme';
+import { defaultSigninTheme, type SigninTheme } from './SigninTheme';
 import { black54, OutlineLook, textStyleOf, ThemeData } from './ThemeData';
 
 const white = 0xffffffff;
@@ -85,6 +85,14 @@ export function signinThemeOf(theme: ThemeData): SigninTheme {
     bodyTextStyle: textStyleOf(theme.textTheme.bodyText2),
     fieldTextStyle: textStyleOf(theme.textTheme.subtitle1),
     inputFillColor: input.fillColor ?? 0x0a000000,
+    inputContentPadding: input.contentPadding
+      ? {
+          paddingTop: input.contentPadding.top,
+          paddingBottom: input.contentPadding.bottom,
+          paddingLeft: input.contentPadding.left,
+          paddingRight: input.contentPadding.right,
+        }
+      : defaultSigninTheme.inputContentPadding,
     inputLabelColor: theme.hintColor,
     iconColor: theme.iconColor,
   };

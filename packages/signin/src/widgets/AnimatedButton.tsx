@@ -189,7 +189,11 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
   );
 
   const { fabElevation, fabHighlightElevation } = theme;
-  const { style: elevationStyle, runTo: runElevationTo } = useButtonElevation(fabElevation, restColor);
+  const {
+    style: elevationStyle,
+    runTo: runElevationTo,
+    ref: elevationRef,
+  } = useButtonElevation(fabElevation, theme.fabBackgroundColor);
   // Eases to the elevation of the current state: none while loading, raised while pressed.
   const settleElevation = useCallback(() => {
     runElevationTo(loadingNow.current ? 0 : pressed.current ? fabHighlightElevation : fabElevation);
@@ -245,6 +249,7 @@ export function AnimatedButton({ label, onPressed, controller, testID }: Animate
         testID={testID ? `${testID}.surface` : undefined}
       >
         <AnimatedView
+          ref={elevationRef}
           testID={testID ? `${testID}.surface.fill` : undefined}
           style={[styles.surface, elevationStyle, { width: surfaceWidth, backgroundColor: fillColor }]}
         >

@@ -1,9 +1,10 @@
-import { act } from 'react';
-import { TextInput } from 'react-native';
+import { act, useEffect } from 'react';
+import { TextInput, View } from 'react-native';
 
 import { AnimationController } from '@studora/toolkit';
 import { domRoot, type DomRoot } from '../../../../test/domRoot';
 import { AnimatedButton } from './AnimatedButton';
+import { useButtonElevation } from './buttonElevation';
 
 let dom: DomRoot;
 
@@ -73,5 +74,42 @@ describe('AnimatedButton on the web', () => {
     act(() => field.focus());
     act(() => controller.forward());
     expect(document.activeElement).toBe(field);
+  });
+});
+
+describe("the LOGIN pill's elevation on the web", () => {
+  // The pill's colour (0xFFC62828) at 35 % opacity.
+  const shadowColour = 'rgba(198, 40, 40, 0.349)';
+  const shadowOf = (testID: string) => element(testID).style.boxShadow;
+
+  it('casts its resting shadow from the first frame, none while loading, and eases each change over 200 ms', () => {
+    const controller = mount();
+    expect(shadowOf('b.surface.fill')).toBe(`0px 2px 4px ${shadowColour}`);
+    expect(element('b.surface.fill').style.transition).toBe('box-shadow 200ms ease-in-out');
+    act(() => controller.forward());
+    expect(shadowOf('b.surface.fill')).toBe('none');
+    act(() => controller.reverse());
+    act(() => jest.advanceTimersByTime(1100));
+    expect(shadowOf('b.surface.fill')).toBe(`0px 2px 4px ${shadowColour}`);
+  });
+
+  it('goes to the pressed elevation and back, writing the shadow without a render', () => {
+    const held: { runTo?: (target: number) => void } = {};
+    let renders = 0;
+    function Pill() {
+      const elevation = useButtonElevation(4, 0xffc62828);
+      renders++;
+      useEffect(() => {
+        held.runTo = elevation.runTo;
+      });
+      return <View ref={elevation.ref} testID="pill" />;
+    }
+    dom.render(<Pill />);
+    const before = renders;
+    act(() => held.runTo!(2));
+    expect(shadowOf('pill')).toBe(`0px 1px 2px ${shadowColour}`);
+    act(() => held.runTo!(4));
+    expect(shadowOf('pill')).toBe(`0px 2px 4px ${shadowColour}`);
+    expect(renders).toBe(before);
   });
 });

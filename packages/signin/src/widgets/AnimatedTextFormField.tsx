@@ -234,7 +234,8 @@ export function AnimatedTextFormField(props: AnimatedTextFormFieldProps) {
               focusNode?.setFocused(false);
             }}
             onSubmitEditing={() => onFieldSubmitted(controller.text)}
-            style={[styles.input, theme.fieldTextStyle, webInputReset]}
+            // Within the theme's content insets, the text lies on the field's middle line.
+            style={[styles.input, theme.inputContentPadding, theme.fieldTextStyle, webInputReset]}
           />
         </View>
         {suffixIcon ? (
@@ -492,6 +493,6 @@ const styles = StyleSheet.create({
   label: { position: 'absolute', left: 0, right: 0 },
   restingLabel: { top: 16, fontSize: 16 },
   floatingLabel: { position: 'absolute', fontSize: 12, lineHeight: floatingLineHeight },
-  input: { paddingTop: 20, paddingBottom: 4, paddingHorizontal: 0, minHeight: 48 },
+  input: { minHeight: 48 },
   error: { fontSize: 12, marginTop: 4, marginHorizontal: 16 },
 });

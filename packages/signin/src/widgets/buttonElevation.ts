@@ -1,24 +1,17 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 
-/** A change of the button's elevation eases over this. */
-const elevationDuration = 200;
+import { Color, toColorString } from '../colorHelper';
+import { ButtonElevation, elevationDuration, elevationShadowOpacity } from './buttonShadow';
 
 /** The shadow that the button's elevation casts, in its colour, below the pill. */
-const elevationShadow = { shadowOpacity: 0.35, shadowOffset: { width: 0, height: 2 } };
-
-export interface ButtonElevation {
-  /** The pill's shadow, following the elevation. */
-  style: object;
-  /** Eases to `target` from where the elevation stands; resting there already, nothing runs. */
-  runTo(target: number): void;
-}
+const elevationShadow = { shadowOpacity: elevationShadowOpacity, shadowOffset: { width: 0, height: 2 } };
 
 /**
  * The button's elevation as an animated value: its shadow's radius (and Android's elevation).
  * (The web has its own module.)
  */
-export function useButtonElevation(rest: number, color: string): ButtonElevation {
+export function useButtonElevation(rest: number, color: Color): ButtonElevation {
   const [value] = useState(() => new Animated.Value(rest));
   const run = useRef<Animated.CompositeAnimation | null>(null);
   const at = useRef(rest);
@@ -44,7 +37,7 @@ export function useButtonElevation(rest: number, color: string): ButtonElevation
   );
 
   const style = useMemo(
-    () => ({ ...elevationShadow, shadowColor: color, elevation: value, shadowRadius: value }),
+    () => ({ ...elevationShadow, shadowColor: toColorString(color), elevation: value, shadowRadius: value }),
     [color, value],
   );
   return { style, runTo };
