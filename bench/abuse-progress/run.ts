@@ -8,16 +8,12 @@
 // Beside each probe another client asks for a document every 5 ms: its longest wait is the stall.
 //
 //   npx tsx bench/abuse-progress/run.ts [--writes 150] [--ranges 3400] [--ids 1500] [--records 12000] [--listens 100]
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import WebSocket from 'ws';
 
-const root = join(__dirname, '..', '..');
+import { startStudora, stopStudora, type StudoraServer } from '../lib/studoraServer';
+
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(name);
   return i >= 0 ? Number(process.argv[i + 1]) : fallback;
@@ -40,48 +36,6 @@ const percentile = (xs: number[], p: number) => {
 };
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-interface Server {
-  url: string;
-  child: ChildProcess;
-  adminKey: string;
-  dataDir: string;
-}
-
-async function startStudora(): Promise<Server> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'studora-abuse-progress-'));
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      STUDORA_HOST: '127.0.0.1',
-      STUDORA_PORT: String(port),
-      STUDORA_DATA_DIR: join(dataDir, 'data'),
-      STUDORA_WEB_DIR: join(dataDir, 'none'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('listening on')) resolve();
-    });
-    child.on('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-  });
-  const adminKey = readFileSync(join(dataDir, 'data', 'admin-token'), 'utf8').trim();
-  return { url: `http://127.0.0.1:${port}`, child, adminKey, dataDir };
-}
-
 async function postJson(url: string, body: unknown, headers: Record<string, string> = {}) {
   const res = await fetch(url, {
     method: 'POST',
@@ -92,7 +46,7 @@ async function postJson(url: string, body: unknown, headers: Record<string, stri
 }
 
 /** Signs in (or up) over HTTP; the session. */
-async function session(server: Server, path: 'signin' | 'signup', email: string, password: string) {
+async function session(server: StudoraServer, path: 'signin' | 'signup', email: string, password: string) {
   const { status, body } = await postJson(`${server.url}/api/auth/${path}`, { email, password });
   if (status !== 200) throw new Error(`${path} failed: ${status}`);
   return body as unknown as { token: string; user: { uid: string } };
@@ -123,7 +77,7 @@ class Client {
     });
   }
 
-  static async open(server: Server, token: string): Promise<Client> {
+  static async open(server: StudoraServer, token: string): Promise<Client> {
     const ws = new WebSocket(`${server.url.replace('http', 'ws')}/ws`, { maxPayload: 256 * 1024 * 1024 });
     await new Promise<void>((resolve, reject) => {
       ws.once('open', () => resolve());
@@ -209,7 +163,7 @@ const codes = (answers: Answer[]) => {
 };
 
 async function main() {
-  const server = await startStudora();
+  const server = await startStudora('studora-abuse-progress-');
   const results: string[] = [];
   const say = (line: string) => {
     results.push(line);
@@ -372,9 +326,7 @@ async function main() {
     attacker.close();
     bystander.close();
   } finally {
-    server.child.kill('SIGTERM');
-    await new Promise((resolve) => server.child.once('exit', resolve));
-    rmSync(server.dataDir, { recursive: true, force: true });
+    await stopStudora(server);
   }
 }
 

@@ -10,17 +10,15 @@
 //    another: is A still admitted? Then B takes over: how long until A's connection hears of it.
 // 4. After `revoke`: does the signed address still open?
 // Every request goes to 127.0.0.1 (loopback addresses 127.0.0.x as the client side only).
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import WebSocket from 'ws';
 
-const root = join(__dirname, '..', '..');
+import { startStudora, stopStudora, type StudoraServer } from '../lib/studoraServer';
+
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(name);
   return i >= 0 ? Number(process.argv[i + 1]) : fallback;
@@ -29,47 +27,6 @@ const refusedGrants = arg('--refused', 2000);
 const idBytes = arg('--id-kb', 60) * 1024;
 const demo = { email: 'student@studora.test', password: 'studora123' };
 const lectures = ['vid-bubble-sort', 'vid-merge-sort', 'vid-quick-sort'];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-interface Server {
-  url: string;
-  child: ChildProcess;
-  adminKey: string;
-  dataDir: string;
-}
-
-async function startStudora(): Promise<Server> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'studora-streams-'));
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      STUDORA_PORT: String(port),
-      STUDORA_DATA_DIR: join(dataDir, 'data'),
-      STUDORA_WEB_DIR: join(dataDir, 'none'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('listening on')) resolve();
-    });
-    child.on('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-  });
-  const adminKey = readFileSync(join(dataDir, 'data', 'admin-token'), 'utf8').trim();
-  return { url: `http://127.0.0.1:${port}`, child, adminKey, dataDir };
-}
 
 interface Answer {
   status: number;
@@ -104,7 +61,7 @@ function call(
 
 const json = (answer: Answer) => JSON.parse(answer.body.toString() || 'null') as Record<string, unknown>;
 
-async function signIn(server: Server, from = '127.0.0.1'): Promise<string> {
+async function signIn(server: StudoraServer, from = '127.0.0.1'): Promise<string> {
   const answer = await call(`${server.url}/api/auth/signin`, { method: 'POST', body: demo, from });
   if (answer.status !== 200) throw new Error(`sign-in failed: ${answer.status}`);
   return json(answer).token as string;
@@ -115,7 +72,13 @@ interface Grant {
   viewingSession: string;
 }
 
-async function grant(server: Server, token: string, videoId: string, viewingSession?: string, from?: string) {
+async function grant(
+  server: StudoraServer,
+  token: string,
+  videoId: string,
+  viewingSession?: string,
+  from?: string,
+) {
   const answer = await call(`${server.url}/api/streams/grant`, {
     method: 'POST',
     body: viewingSession ? { videoId, viewingSession } : { videoId },
@@ -126,7 +89,7 @@ async function grant(server: Server, token: string, videoId: string, viewingSess
 }
 
 /** Tells the server that a page was left; false when this server has no such route. */
-async function leave(server: Server, token: string, viewingSession: string): Promise<boolean> {
+async function leave(server: StudoraServer, token: string, viewingSession: string): Promise<boolean> {
   const answer = await call(`${server.url}/api/streams/end`, {
     method: 'POST',
     body: { viewingSession },
@@ -135,7 +98,7 @@ async function leave(server: Server, token: string, viewingSession: string): Pro
   return answer.status === 204;
 }
 
-function admin(server: Server, command: string, args: Record<string, unknown>) {
+function admin(server: StudoraServer, command: string, args: Record<string, unknown>) {
   return call(`${server.url}/api/admin`, {
     method: 'POST',
     body: { command, args },
@@ -152,7 +115,7 @@ function folderBytes(dir: string): number {
 }
 
 /** A documents connection of `token`; collects the messages that are not answers to requests. */
-async function connection(server: Server, token: string) {
+async function connection(server: StudoraServer, token: string) {
   const ws = new WebSocket(`${server.url.replace('http', 'ws')}/ws`);
   const pushed: { at: number; message: Record<string, unknown> }[] = [];
   await new Promise<void>((resolve, reject) => {
@@ -168,7 +131,7 @@ async function connection(server: Server, token: string) {
 }
 
 async function main() {
-  const server = await startStudora();
+  const server = await startStudora('studora-streams-');
   const data = join(server.dataDir, 'data');
   try {
     // 1. One session, 20 client addresses.
@@ -258,9 +221,7 @@ async function main() {
     const afterRevoke = await range(c.url, '127.0.0.1');
     console.log(`a signed address before/after revoke: ${beforeRevoke.status}/${afterRevoke.status}`);
   } finally {
-    server.child.kill('SIGTERM');
-    await new Promise((resolve) => server.child.once('exit', resolve));
-    rmSync(server.dataDir, { recursive: true, force: true });
+    await stopStudora(server);
   }
 }
 
