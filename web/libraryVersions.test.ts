@@ -1,7 +1,7 @@
 // The stand-ins and steps of the web build are written against private parts of these libraries
-// (file paths inside react-native-web's dist/ and expo-modules-core's src/, Metro's module
-// format, styleq's compiled styles): a library that moves must be checked against README.md
-// before the web build is trusted with it.
+// (file paths inside react-native-web's dist/, Metro's module format, Expo's export, styleq's
+// compiled styles): a library that moves must be checked against README.md before the web build
+// is trusted with it.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 

@@ -21,14 +21,12 @@ const animatedModule = path.join(
 );
 const leftOutLists = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
 
-// react-native-web's style sheet module (its own views too), to one that takes the styles the
-// web build compiled ahead; its module of the page's sheets, to one that does not insert again
-// what index.html holds; and expo-modules-core's name-based UUID maker, to one that names it
-// without throwing an error as the app loads.
+// react-native-web's style sheet module (its own views too), to one that compiles a style when it
+// is first drawn; and its module of the page's sheets, to one that does not insert again what
+// index.html holds.
 const replaced = [
   ['styleSheet', ['react-native-web', 'dist', 'exports', 'StyleSheet', 'index.js'], 'compiledStyleSheet.ts'],
   ['sheetDom', ['react-native-web', 'dist', 'exports', 'StyleSheet', 'dom', 'index.js'], 'styleSheetDom.ts'],
-  ['uuid', ['expo-modules-core', 'src', 'uuid', 'lib', 'v35.ts'], 'expoUuidV35.ts'],
 ];
 
 /** Metro's config with the web build's stand-ins in its resolver (those that STUDORA_WEB_OFF leaves on). */

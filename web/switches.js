@@ -6,11 +6,9 @@ const webSteps = [
   'splitEntry',
   'compileHints',
   'startFrame',
-  'compiledStyles',
   'glyphFonts',
   'styleSheet',
   'sheetDom',
-  'uuid',
   'animatedLists',
 ];
 

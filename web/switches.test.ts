@@ -4,8 +4,8 @@ const { stepOn, stepsOff, webSteps } = switches;
 
 describe('STUDORA_WEB_OFF', () => {
   test('leaves out the steps it names, and every step runs without it', () => {
-    const env = { STUDORA_WEB_OFF: ' splitEntry, uuid ,' };
-    expect([...stepsOff(env)]).toEqual(['splitEntry', 'uuid']);
+    const env = { STUDORA_WEB_OFF: ' splitEntry, sheetDom ,' };
+    expect([...stepsOff(env)]).toEqual(['splitEntry', 'sheetDom']);
     expect(stepOn('splitEntry', env)).toBe(false);
     expect(stepOn('compileHints', env)).toBe(true);
     expect(webSteps.every((step: string) => stepOn(step, {}))).toBe(true);

@@ -1,12 +1,11 @@
-// The web build's style sheet module: web/metroResolver.js puts it in place of react-native-web's, for
-// react-native-web's own views too. It is that module with two changes. react-native-web compiles
-// every created style into class names and CSS rules when the module that creates it loads, and
-// at start that was a large part of the entry's run. The web build compiles the styles of the
-// first screens ahead (../steps/prerenderStartFrame.mjs): their rules are in index.html's style
-// sheet, and their compiled forms, by the style's own text, in a global that the entry's first
-// script sets. A style found there is taken as it is; any other is compiled here, as
-// react-native-web compiles it. The other change: a created style is compiled when it is first
-// drawn rather than when it is created.
+// The web build's style sheet module: web/metroResolver.js puts it in place of react-native-web's,
+// for react-native-web's own views too. It is that module with one change: react-native-web
+// compiles every created style into class names and CSS rules when the module that creates it
+// loads, and at start that was a large part of the entry's run, while the page stack's modules
+// create their pages' styles long before those pages are drawn. Here a created style is compiled
+// when it is first drawn. Where there is no page (the build's run that draws the first frame,
+// ../steps/prerenderStartFrame.mjs), a style is compiled as it is created, so that the rules of
+// every style the entry's modules create go into index.html's sheet.
 import { atomic, classic, inline } from 'react-native-web/dist/exports/StyleSheet/compiler';
 import { preprocess } from 'react-native-web/dist/exports/StyleSheet/preprocess';
 import { validate } from 'react-native-web/dist/exports/StyleSheet/validate';
@@ -21,64 +20,21 @@ type CompiledStyle = Record<string, unknown>;
 /** CSS rules, each list with the group of the sheet it goes into. */
 type OrderedRules = [string[], number][];
 
-/** The global that the web build sets to the text of the styles it compiled (their JSON). */
-export const compiledStylesGlobal = '__studoraCompiledStyles';
-
 const staticStyleMap = new WeakMap<object, CompiledStyle>();
 const sheet = createSheet();
 const defaultPreprocessOptions = { shadow: true, textShadow: true };
-
-/** What a style is known by, ahead and here: its text, and the name of a reset style. */
-function compiledKey(style: Style, resetName: string | null): string {
-  const text = JSON.stringify(style);
-  return resetName === null ? text : `${resetName}$raw${text}`;
-}
-
-let ahead: Map<string, CompiledStyle> | null = null;
-
-/** The styles that the build compiled, read once; none where the build set none. */
-function compiledAhead(): Map<string, CompiledStyle> {
-  if (ahead) return ahead;
-  ahead = new Map();
-  const text = (globalThis as Record<string, unknown>)[compiledStylesGlobal];
-  if (typeof text === 'string' && text) {
-    try {
-      ahead = new Map(Object.entries(JSON.parse(text) as Record<string, CompiledStyle>));
-    } catch {
-      // Damaged, they only cost time: every style is compiled here.
-    }
-  }
-  return ahead;
-}
-
-/**
- * Every style compiled in this run, by key: what the build writes into the page. Kept only where
- * there is no page (the build's run); in a page, styles made as it runs would pile up here.
- */
-const compiledHere = new Map<string, CompiledStyle>();
-const recording = typeof document === 'undefined';
-
-/** The styles compiled so far, by the key the page looks them up by (for the web build). */
-export function compiledStyles(): Record<string, CompiledStyle> {
-  return Object.fromEntries(compiledHere);
-}
+const inPage = typeof document !== 'undefined';
 
 function insertRules(rules: OrderedRules): void {
   for (const [list, order] of rules) for (const rule of list) sheet.insert(rule, order);
 }
 
 function compile(style: Style, resetName: string | null): CompiledStyle {
-  const table = compiledAhead();
-  const key = table.size > 0 || recording ? compiledKey(style, resetName) : '';
-  const found = table.get(key);
-  // Its rules are in the page's sheet already.
-  if (found) return found;
   const [compiled, rules] =
     resetName === null
       ? (atomic(preprocess(style, defaultPreprocessOptions)) as [CompiledStyle, OrderedRules])
       : (classic(style, resetName) as [CompiledStyle, OrderedRules]);
   insertRules(rules);
-  if (recording) compiledHere.set(key, compiled);
   return compiled;
 }
 
@@ -123,9 +79,8 @@ function create<T extends Record<string, Style | null | undefined>>(styles: T): 
       (styles as Record<string, unknown>)[key] = Object.freeze(style);
     }
     const resetName = reset ? key.split('$raw')[0] : null;
-    // The build's run records every created style for the page, so it compiles them at once.
-    if (recording) staticStyleMap.set(style, compile(style, resetName));
-    else undrawn.set(style, resetName);
+    if (inPage) undrawn.set(style, resetName);
+    else staticStyleMap.set(style, compile(style, resetName));
   }
   return styles;
 }
@@ -171,6 +126,6 @@ StyleSheet.hairlineWidth = 1;
 
 const devtools = (globalThis as { __REACT_DEVTOOLS_GLOBAL_HOOK__?: { resolveRNStyle?: unknown } })
   .__REACT_DEVTOOLS_GLOBAL_HOOK__;
-if (typeof document !== 'undefined' && devtools) devtools.resolveRNStyle = StyleSheet.flatten;
+if (inPage && devtools) devtools.resolveRNStyle = StyleSheet.flatten;
 
 export default StyleSheet;

@@ -1,19 +1,16 @@
-// The web build's style sheet module must draw every style as react-native-web's own does, and
-// take the styles that the build compiled from the page instead of compiling them again.
+// The web build's style sheet module must draw every style as react-native-web's own does,
+// compiling a created style only when it is first drawn.
 type Module = typeof import('./compiledStyleSheet');
 type Resolve = (style: unknown, options: { writingDirection: 'ltr' | 'rtl' }) => [string?, object?];
 
 const original = (): Resolve & { create<T>(s: T): T } =>
   jest.requireActual('react-native-web/dist/exports/StyleSheet/index.js').default;
 
-/** The module as a page loads it, with the compiled styles' text set by the build if given. */
-function load(compiled?: string): Module {
+/** The module as a page loads it. */
+function load(): Module {
   jest.resetModules();
   document.head.innerHTML = '';
   document.body.innerHTML = '';
-  const global = globalThis as Record<string, unknown>;
-  if (compiled === undefined) delete global.__studoraCompiledStyles;
-  else global.__studoraCompiledStyles = compiled;
   return jest.requireActual('./compiledStyleSheet');
 }
 
@@ -55,47 +52,22 @@ describe('the web build style sheet', () => {
     },
   );
 
-  test('takes a style compiled by the build, with no rule of its own; compiles any other', () => {
-    const ahead = { display: 'flex', opacity: 0.7 };
-    const key = JSON.stringify(ahead);
-    // Class names that react-native-web would never make: drawn with, they can only come from the build.
-    const block = JSON.stringify({
-      [key]: { $$css: true, display: 'x-ahead-display', opacity: 'x-ahead-opacity' },
-    });
-    const m = load(block);
-    const made = m.default.create({ ahead, other: { opacity: 0.3 }, never: { opacity: 0.4 } });
-    // Compiled when first drawn, not when created.
+  test('compiles a created style when it is first drawn, not when it is created', () => {
+    const m = load();
+    const made = m.default.create({ drawn: { opacity: 0.3 }, never: { opacity: 0.4 } });
     expect(sheetText()).not.toContain('opacity: 0.3');
-    expect(m.default([made.ahead], { writingDirection: 'ltr' } as never)).toEqual([
-      'x-ahead-display x-ahead-opacity',
-      null,
-    ]);
-    const other = m.default([made.other], { writingDirection: 'ltr' } as never);
-    // Drawn, the other style's rule is in the sheet; the one from ahead has none, nor the undrawn one.
+    const drawn = m.default([made.drawn], { writingDirection: 'ltr' } as never);
     expect(sheetText()).toContain('opacity: 0.3');
-    expect(sheetText()).not.toContain('opacity: 0.7');
     expect(sheetText()).not.toContain('opacity: 0.4');
-    expect(other).toEqual(
-      original()([original().create({ other: { opacity: 0.3 } }).other], { writingDirection: 'ltr' }),
+    expect(drawn).toEqual(
+      original()([original().create({ drawn: { opacity: 0.3 } }).drawn], { writingDirection: 'ltr' }),
     );
     // Drawn again, the same class names, from the same compiled style.
-    expect(m.default([made.other], { writingDirection: 'ltr' } as never)).toEqual(other);
-  });
-
-  test.each([
-    ['damaged compiled styles', '{"not json'],
-    ['no compiled styles', ''],
-  ])('with %s, compiles every style itself', (_, compiled) => {
-    const m = load(compiled);
-    const made = m.default.create({ s: { opacity: 0.7 } });
-    expect(m.default([made.s], { writingDirection: 'ltr' } as never)).toEqual(
-      original()([original().create({ s: { opacity: 0.7 } }).s], { writingDirection: 'ltr' }),
-    );
-    expect(sheetText()).toContain('opacity: 0.7');
+    expect(m.default([made.drawn], { writingDirection: 'ltr' } as never)).toEqual(drawn);
   });
 
   test('keeps created styles as written, for code that reads them', () => {
-    const m = load(JSON.stringify({ [JSON.stringify({ width: 10 })]: { $$css: true, width: 'x-w' } }));
+    const m = load();
     const made = m.default.create({ box: { width: 10 } });
     expect(made.box).toEqual({ width: 10 });
     expect(m.default.flatten([made.box, { height: 2 }])).toEqual({ width: 10, height: 2 });

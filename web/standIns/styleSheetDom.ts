@@ -1,8 +1,10 @@
 // The web build's module for react-native-web's style sheets in the page (its StyleSheet/dom
-// module, whose place metro.config.js gives it), with one change: a sheet that the page's markup
-// already holds (index.html's, written by the web build) has react-native-web's opening rules in
-// its text, so they are not inserted into it again. Inserting them threw at start, and the first
-// error thrown in a page is slow: the browser rejects one of them, a selector of another engine.
+// module, whose place web/metroResolver.js gives it), with one change: a sheet that the page's
+// markup already holds (index.html's, written by the web build) has react-native-web's opening
+// rules in its text, so they are not inserted into it again. Inserting them threw at start, and
+// the first error thrown in a page is slow: the browser rejects one of them, a selector of another
+// engine. Nor is any other rule of that text inserted again: react-native-web finds a rule there by
+// its selector as the browser writes it, which for a child selector (`.r-x>*`) is not its own.
 import createCSSStyleSheet from 'react-native-web/dist/exports/StyleSheet/dom/createCSSStyleSheet';
 import createOrderedCSSStyleSheet, {
   type OrderedCSSStyleSheet,
@@ -20,6 +22,8 @@ const initialRules = [
   'input::-webkit-search-cancel-button,input::-webkit-search-decoration,input::-webkit-search-results-button,input::-webkit-search-results-decoration{display:none;}',
 ];
 const canUseDOM = typeof window !== 'undefined' && !!window.document?.createElement;
+/** The rules of the page's own sheet, one a line as the web build wrote them. */
+let inMarkup = new Set<string>();
 
 function withInitialRules(sheet: OrderedCSSStyleSheet): OrderedCSSStyleSheet {
   for (const rule of initialRules) sheet.insert(rule, 0);
@@ -32,7 +36,8 @@ export function createSheet(root?: Node | null, id: string = defaultId) {
   if (canUseDOM) {
     const rootNode = root != null ? root.getRootNode() : document;
     if (sheets.length === 0) {
-      const inPage = document.getElementById(id) != null;
+      const inPage = document.getElementById(id);
+      if (inPage) inMarkup = new Set((inPage.textContent ?? '').split('\n'));
       sheet = createOrderedCSSStyleSheet(createCSSStyleSheet(id));
       if (!inPage) withInitialRules(sheet);
       roots.set(rootNode, sheets.length);
@@ -61,6 +66,7 @@ export function createSheet(root?: Node | null, id: string = defaultId) {
     },
     id,
     insert(cssText: string, groupValue: number): void {
+      if (inMarkup.has(cssText)) return;
       for (const s of sheets) s.insert(cssText, groupValue);
     },
   };

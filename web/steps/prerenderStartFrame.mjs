@@ -1,11 +1,9 @@
 // Draws the app's first frame (the gate's "Loading...." page, with react-native-web's style
 // sheet) into the web export's index.html, and tells the app to hydrate it: the page is painted
 // as soon as the HTML arrives, and the bundle runs after that first paint. The sign-in screen's
-// glyph fonts go into the page too, and the styles that the entry's modules create, compiled: their
-// rules into the style sheet, their class names at the end of the entry's first script, where the
-// app's style sheet module finds them (web/standIns/compiledStyleSheet.ts), so that the
-// entry does not compile them. STUDORA_WEB_OFF leaves out any of the three (startFrame,
-// compiledStyles, glyphFonts: ../README.md).
+// glyph fonts go into the page too, and the rules of the styles that the entry's modules create,
+// into the page's sheet. STUDORA_WEB_OFF leaves out the frame (startFrame) or the cut fonts
+// (glyphFonts: ../README.md).
 import {
   copyFileSync,
   mkdirSync,
@@ -29,7 +27,7 @@ const { stepOn } = switches;
 
 /**
  * The modules of the entry script that create styles, and the toast library that it fetches once
- * the first screen is up: their styles are compiled at build time.
+ * the first screen is up: the rules of their styles go into the page's sheet.
  */
 const modulesWithStyles = {
   signin: '@studora/signin',
@@ -40,14 +38,12 @@ const modulesWithStyles = {
 
 // Rendered with the same react-native-web the app runs on, so class names and rules are the ones
 // the app's first render produces. The modules above are loaded too: their created styles (and
-// those of react-native-web's views that they draw with) are compiled here, once, and the page
-// takes them from index.html instead of compiling them as it runs.
+// those of react-native-web's views that they draw with) are compiled here as they are created,
+// and the page's sheet module does not insert their rules again when the page draws them.
 const entry = `
 import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native';
 import { StartFrame } from './src/ui/components/StartFrame';
-import { compiledStyles } from './web/standIns/compiledStyleSheet';
-export { compiledStylesGlobal } from './web/standIns/compiledStyleSheet';
 export { signinGlyphFonts, signinGlyphs } from './packages/signin/src/signinGlyphs';
 // Each kept whole: a module free of side effects that is only imported would be left out.
 ${Object.entries(modulesWithStyles)
@@ -56,12 +52,12 @@ ${Object.entries(modulesWithStyles)
 export function render() {
   const html = renderToString(<StartFrame />);
   const sheet = StyleSheet.getSheet();
-  return { html, sheetId: sheet.id, css: sheet.textContent, compiled: compiledStyles() };
+  return { html, sheetId: sheet.id, css: sheet.textContent };
 }
 `;
 
 // react-native-web, with its style sheet module in the place the web build gives it
-// (metro.config.js): the one that records what it compiles. Each module of react-native-web adds
+// (../metroResolver.js), which without a page compiles each style as it is created. Each module of react-native-web adds
 // its rules to the sheet when it loads: only the exports that the modules above use are kept.
 const reactNativeWeb = (root) => {
   const styleSheetDir = join(root, 'node_modules', 'react-native-web', 'dist', 'exports', 'StyleSheet');
@@ -106,7 +102,6 @@ export async function renderStartFrame(root) {
     const built = createRequire(outfile)(outfile);
     return {
       ...built.render(),
-      compiledStylesGlobal: built.compiledStylesGlobal,
       glyphs: built.signinGlyphs,
       glyphFonts: built.signinGlyphFonts,
     };
@@ -295,19 +290,6 @@ export function withStartFrame(html, frame, fonts = [], glyphs = [], markup = tr
   );
 }
 
-/**
- * An entry script with the compiled styles set at its end, as the text of their JSON, before the
- * comments that name its map (whose lines it leaves as they are). In the script rather than in
- * index.html: a large data block there held the end of the page's parse back by about 30 ms at
- * 4x throttling, and here it is parsed off the main thread with the rest of the script.
- */
-export function withCompiledStyles(code, compiled, globalName) {
-  const lines = code.split('\n');
-  const end = scriptBodyEnd(lines);
-  const set = `globalThis.${globalName}=${JSON.stringify(JSON.stringify(compiled))};`;
-  return [...lines.slice(0, end), set, ...lines.slice(end)].join('\n');
-}
-
 export async function prerenderStartFrame(root, outDir) {
   const file = join(outDir, 'index.html');
   const html = readFileSync(file, 'utf8');
@@ -318,11 +300,8 @@ export async function prerenderStartFrame(root, outDir) {
   const entries = entryScripts(html).map((e) => exportedFile(outDir, e.src));
   if (!entries.length) throw new Error('index.html has no deferred entry script');
   const change = (path, edit) => writeFileSync(path, edit(readFileSync(path, 'utf8')));
-  // The last of the entry's scripts starts the app; the first runs before any of its modules.
+  // The last of the entry's scripts starts the app.
   change(entries.at(-1), startAfterFirstPaint);
-  if (stepOn('compiledStyles')) {
-    change(entries[0], (code) => withCompiledStyles(code, frame.compiled, frame.compiledStylesGlobal));
-  }
   writeFileSync(file, withStartFrame(html, frame, fonts, glyphs, stepOn('startFrame')));
 }
 
