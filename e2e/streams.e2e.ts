@@ -216,7 +216,7 @@ describe('one viewer per account, grants that outlive the journey', () => {
   });
 });
 
-test('the viewer-limit notice stands on a panel of its own that hides the picture and its play control', async () => {
+test('the viewer-limit notice stands on a panel of its own, with no play control left under it', async () => {
   const first = await signedInContext(env.browser, env.stack.url);
   const player = playerPage(first.page);
   await openLecture(first.page);
@@ -231,17 +231,12 @@ test('the viewer-limit notice stands on a panel of its own that hides the pictur
     for (const other of others) await openLecture(other.page);
     const notice = shown(first.page, 'player.notice');
     await notice.waitFor({ timeout: ttlSeconds * 1000 + 5000 });
-    await player.play.waitFor();
-    const play = await player.play.boundingBox();
     const top = await shown(first.page, 'player.noticePanel.top').boundingBox();
     const bottom = await shown(first.page, 'player.noticePanel.bottom').boundingBox();
-    if (!play || !top || !bottom) throw new Error('the notice or the play control is not laid out');
-    // The two halves meet as one panel that covers the whole play control.
+    if (!top || !bottom) throw new Error('the notice is not laid out');
+    // The two halves meet as one panel; the ended player leaves no play symbol between text and button.
     expect(Math.abs(top.y + top.height - bottom.y)).toBeLessThan(1);
-    expect(top.x).toBeLessThanOrEqual(play.x);
-    expect(top.x + top.width).toBeGreaterThanOrEqual(play.x + play.width);
-    expect(top.y).toBeLessThanOrEqual(play.y);
-    expect(bottom.y + bottom.height).toBeGreaterThanOrEqual(play.y + play.height);
+    expect(await player.play.count()).toBe(0);
     const backgrounds = await first.page.evaluate(() =>
       ['player.noticePanel.top', 'player.noticePanel.bottom'].map(
         (id) => getComputedStyle(document.querySelector(`[data-testid="${id}"]`) as Element).backgroundColor,
