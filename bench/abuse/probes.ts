@@ -245,7 +245,7 @@ const probes: Record<string, (server: Server) => Promise<string>> = {
       s.pause();
     }
     await sleep(3000);
-    const queued = sendQueueBytes(server.port);
+    const { bytes: queued, sockets: established } = sendQueues(server.port);
     const start = performance.now();
     await post(
       server,
@@ -258,7 +258,6 @@ const probes: Record<string, (server: Server) => Promise<string>> = {
       server.adminKey,
     );
     const writeMs = performance.now() - start;
-    const open = sockets.filter((s) => !s.destroyed).length;
     for (const s of sockets) s.destroy();
     await sleep(500);
     let many = 0;
@@ -272,7 +271,7 @@ const probes: Record<string, (server: Server) => Promise<string>> = {
     }
     for (const s of more) s.destroy();
     return (
-      `one student, 300 silent connections with 100 live queries each: ${accepted} accepted, ${open} still open after 3 s, ` +
+      `one student, 300 silent connections with 100 live queries each: ${accepted} upgraded, ${established} still open on the server after 3 s, ` +
       `server send queues ${(queued / 1024 / 1024).toFixed(0)} MB, one catalog write answered in ${writeMs.toFixed(0)} ms; ` +
       `2000 connections from one address: ${many} accepted`
     );
@@ -408,17 +407,20 @@ function sendFrame(socket: Socket, text: string): void {
   socket.write(Buffer.concat([Buffer.from([0x81, ...size]), mask, masked]));
 }
 
-/** The bytes waiting in the kernel's send queues of the server's established sockets. */
-function sendQueueBytes(port: number): number {
+/** The bytes waiting in the kernel's send queues of the server's established sockets, and their count. */
+function sendQueues(port: number): { bytes: number; sockets: number } {
   const out = execFileSync('ss', ['-tnH', 'state', 'established', `( sport = :${port} )`], {
     encoding: 'utf8',
   });
-  let total = 0;
+  let bytes = 0;
+  let sockets = 0;
   for (const line of out.split('\n')) {
     const fields = line.trim().split(/\s+/);
-    if (fields.length >= 2) total += Number(fields[1]) || 0;
+    if (fields.length < 2) continue;
+    sockets++;
+    bytes += Number(fields[1]) || 0;
   }
-  return total;
+  return { bytes, sockets };
 }
 
 async function main() {

@@ -22,7 +22,7 @@ export interface ConnectionCaps {
 export const defaultConnectionCaps: ConnectionCaps = {
   maxConnectionsPerAddress: 512,
   maxConnectionsPerAccount: 8,
-  maxListensPerAccount: 200,
+  maxListensPerAccount: 128,
   maxListensPerAddress: 5000,
   stallMs: 15_000,
 };

@@ -139,7 +139,13 @@ export class Connections<S> implements ConnectionSwitches {
     });
   }
 
-  private drop(conn: Connection<S>): void {
+  /** Whether `conn` is still served (not closed, cut or dropped). */
+  has(conn: Connection<S>): boolean {
+    return this.connections.has(conn);
+  }
+
+  /** Stops serving `conn` at once; its close follows. */
+  drop(conn: Connection<S>): void {
     if (!this.connections.delete(conn)) return;
     this.events.closed(conn);
   }

@@ -136,6 +136,8 @@ export class DocumentSockets implements ConnectionSwitches {
   }
 
   private receive(conn: Conn, data: RawData, isBinary: boolean): void {
+    // A connection dropped for its backlog or its account's cap is only waiting to close.
+    if (!this.connections.has(conn)) return;
     try {
       this.handle(conn, parseMessage(data, isBinary));
     } catch (error) {
@@ -216,6 +218,8 @@ export class DocumentSockets implements ConnectionSwitches {
     const refused = this.gate?.signIn(conn.socket, user ? user.uid : null);
     if (refused) {
       this.send(conn, { type: 'error', id: null, code: 'resource-exhausted', message: refused });
+      // Dropped at once: whatever it sent after the auth is not worked on.
+      this.connections.drop(conn);
       conn.ws.close(1008, 'Too many connections for this account');
       return;
     }
