@@ -8,3 +8,10 @@ export {
   type CaptionParse,
 } from './parseCaptions';
 export { activeCues, cueTimeline, currentCueIndex, maxActiveCues, type CueTimeline } from './cueTimeline';
+export {
+  captionSizes,
+  isCaptionLanguageSetting,
+  isCaptionSize,
+  languageTagPattern,
+  type CaptionSizeSetting,
+} from './captionSettings';
