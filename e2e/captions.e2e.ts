@@ -118,7 +118,6 @@ test('the menu switches language and Off; the choice is kept after a reload and 
   await laptop.page.keyboard.press('Escape');
   await shown(laptop.page, 'player.captions.menu').waitFor({ state: 'detached' });
 
-
   // A reload opens the lecture again with the same captions, the first cue at its start.
   await laptop.page.reload();
   await shown(laptop.page, 'player.play').waitFor();
