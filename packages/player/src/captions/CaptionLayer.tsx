@@ -21,6 +21,8 @@ export interface CaptionLayerProps {
 }
 
 const none: readonly CaptionCue[] = [];
+/** A wake that came too early tries again at least this much later. */
+const minWakeMs = 8;
 
 /**
  * The captions of the video's own time. Every change of the controller's value (time updates,
@@ -59,25 +61,28 @@ export function CaptionLayer({
       const at = performance.now();
       setCues(track.cuesAt(position));
       if (!isPlaying) return;
-      const next = track.nextChangeAfter(position);
-      if (!Number.isFinite(next)) return;
       const rate = speed > 0 ? speed : 1;
-      const schedule = (from: number) => {
+      // The video's time now: the engine's own where it can tell (a stream that starts late runs
+      // behind the clock), else the last report and the clock since.
+      const videoNow = () => controller.currentPosition?.() ?? position + (performance.now() - at) * rate;
+      const wakeFor = (next: number, from: number) => {
+        if (!Number.isFinite(next)) return;
         wake = setTimeout(
           () => {
-            // The video's time now, from the last reported position and the clock since.
-            const now = position + (performance.now() - at) * rate;
+            wake = null;
+            if (controller.isDisposed) return;
+            const now = videoNow();
             if (now < next) {
-              schedule(now);
+              wakeFor(next, Math.min(now, next - minWakeMs * rate));
               return;
             }
-            wake = null;
             setCues(track.cuesAt(now));
+            wakeFor(track.nextChangeAfter(now), now);
           },
           Math.max(0, (next - from) / rate),
         );
       };
-      schedule(position);
+      wakeFor(track.nextChangeAfter(position), position);
     };
     update();
     controller.addListener(update);
