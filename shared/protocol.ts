@@ -37,6 +37,11 @@ export interface WireStreamGrant {
   /** Epoch milliseconds. */
   expiresAt: number;
   viewingSession: string;
+  /**
+   * The video's caption files by language, signed like the stream (a file of another host as it
+   * stands); renewed with it. Absent from servers older than captions.
+   */
+  captions?: { lang: string; url: string }[];
 }
 
 export interface WireSession {

@@ -10,7 +10,37 @@ import {
 const video = { subCourseId: 's1', linkVideo: '/media/a.mp4' };
 
 test.each([
-  ['enrolled', 'u1', video, { courses_ids: ['s0', 's1'] }, { kind: 'grant', linkVideo: '/media/a.mp4' }],
+  [
+    'enrolled',
+    'u1',
+    video,
+    { courses_ids: ['s0', 's1'] },
+    { kind: 'grant', linkVideo: '/media/a.mp4', captions: [] },
+  ],
+  [
+    'enrolled, with captions (malformed entries and a second "en" left out)',
+    'u1',
+    {
+      ...video,
+      captions: [
+        { lang: 'en', label: 'English', url: '/media/captions/a.en.vtt' },
+        { lang: 'de', url: 'https://cdn.example/a.de.vtt' },
+        { lang: 'en', url: '/media/captions/other.vtt' },
+        { lang: 'fr' },
+        'fr',
+        null,
+      ],
+    },
+    { courses_ids: ['s1'] },
+    {
+      kind: 'grant',
+      linkVideo: '/media/a.mp4',
+      captions: [
+        { lang: 'en', url: '/media/captions/a.en.vtt' },
+        { lang: 'de', url: 'https://cdn.example/a.de.vtt' },
+      ],
+    },
+  ],
   ['not enrolled', 'u1', video, { courses_ids: ['s2'] }, { kind: 'refused', code: 'not-enrolled' }],
   ['unknown video', 'u1', null, { courses_ids: ['s1'] }, { kind: 'unknown-video' }],
   ['no or expired session', null, video, { courses_ids: ['s1'] }, { kind: 'unauthenticated' }],

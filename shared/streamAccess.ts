@@ -16,7 +16,7 @@ export const streamDefaults = {
 export type StreamRefusalCode = 'not-enrolled' | 'viewer-limit' | 'unavailable';
 
 export type GrantDecision =
-  | { kind: 'grant'; linkVideo: string }
+  | { kind: 'grant'; linkVideo: string; captions: CaptionLink[] }
   | { kind: 'unauthenticated' }
   | { kind: 'unknown-video' }
   | { kind: 'refused'; code: StreamRefusalCode };
@@ -47,7 +47,31 @@ export function decideGrant({ uid, video, user }: GrantInput): GrantDecision {
   if (!enrolled) return { kind: 'refused', code: 'not-enrolled' };
   const link = video.linkVideo;
   if (typeof link !== 'string' || link.trim() === '') return { kind: 'refused', code: 'unavailable' };
-  return { kind: 'grant', linkVideo: link };
+  return { kind: 'grant', linkVideo: link, captions: captionLinks(video.captions) };
+}
+
+/** A caption file of a video: its language and where it lies (a server path or another host). */
+export interface CaptionLink {
+  lang: string;
+  url: string;
+}
+
+/**
+ * The caption files a grant answers addresses for, from a video's stored "captions": entries
+ * without a text "lang" and "url" are left out (the admin tool refuses them; a hand-made
+ * document may still hold one), and so is a language listed twice.
+ */
+export function captionLinks(captions: unknown): CaptionLink[] {
+  if (!Array.isArray(captions)) return [];
+  const links: CaptionLink[] = [];
+  for (const entry of captions as unknown[]) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const { lang, url } = entry as Record<string, unknown>;
+    if (typeof lang !== 'string' || typeof url !== 'string' || lang === '' || url.trim() === '') continue;
+    if (links.some((link) => link.lang === lang)) continue;
+    links.push({ lang, url });
+  }
+  return links;
 }
 
 /** Whether a "linkVideo" names a stream this backend serves itself (a path, not another host). */

@@ -21,6 +21,10 @@ export interface MemoryServices extends Services {
   watermarkRequests: (string | null)[];
   /** What the fake watermark service answers: a status and a body, or an error to throw. */
   watermarkAnswer: { status: number; body: string } | Error;
+  /** What the fake HTTP client answers to a read of an address (caption files); others get 404. */
+  files: Map<string, { status: number; body: string } | Error>;
+  /** Every address read, in order. */
+  fileRequests: string[];
 }
 
 /** A full set of in-memory services for page and component tests. */
@@ -41,6 +45,8 @@ export function createMemoryServices(
     watermarkBaseUrl: 'http://watermark.test',
     pictureAddress: pictureAddressOn('http://server.test'),
     http: null as unknown as HttpClient,
+    files: new Map(),
+    fileRequests: [],
   };
   services.http = {
     post: async (_url, _headers, body) => {
@@ -50,6 +56,16 @@ export function createMemoryServices(
       return {
         status: answer.status,
         contentType: 'application/json; charset=utf-8',
+        bytes: async () => new TextEncoder().encode(answer.body),
+      };
+    },
+    get: async (url) => {
+      services.fileRequests.push(url);
+      const answer = services.files.get(url) ?? { status: 404, body: 'Not found' };
+      if (answer instanceof Error) throw answer;
+      return {
+        status: answer.status,
+        contentType: 'text/vtt; charset=utf-8',
         bytes: async () => new TextEncoder().encode(answer.body),
       };
     },

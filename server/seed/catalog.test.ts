@@ -2,8 +2,9 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { evaluate, type DocumentData, type StoredDocument } from '../../shared/query';
+import { parseCaptions } from '../../shared/captions';
 
-type Kind = 'string' | 'integer' | 'number' | 'boolean';
+type Kind = 'string' | 'integer' | 'number' | 'boolean' | 'captions';
 
 // The store layout of every catalog collection: each field the app reads, with its stored type.
 const layout: Record<string, Record<string, Kind>> = {
@@ -27,6 +28,7 @@ const layout: Record<string, Record<string, Kind>> = {
     subCourseId: 'string',
     chapterId: 'string',
     courseId: 'string',
+    captions: 'captions',
   },
 };
 
@@ -39,8 +41,15 @@ const student = JSON.parse(readFileSync(join(__dirname, 'demo-student.json'), 'u
 };
 const mediaDir = join(__dirname, '..', 'media');
 
+const isCaptionEntry = (entry: unknown) =>
+  typeof entry === 'object' &&
+  entry !== null &&
+  Object.keys(entry).sort().join() === 'label,lang,url' &&
+  Object.values(entry).every((v) => typeof v === 'string');
+
 function kindOf(value: unknown): Kind | 'other' {
   if (typeof value === 'string' || typeof value === 'boolean') return typeof value as Kind;
+  if (Array.isArray(value) && value.length > 0 && value.every(isCaptionEntry)) return 'captions';
   if (typeof value === 'number') return Number.isInteger(value) ? 'integer' : 'number';
   return 'other';
 }
@@ -207,6 +216,32 @@ test('every video has a picture and a clip of its own', () => {
   };
   expect(shared('image')).toEqual([]);
   expect(shared('linkVideo')).toEqual([]);
+});
+
+test('every video has English captions of its own clip, three a second language, each a WebVTT file that parses', () => {
+  const clipOf = (data: DocumentData) => String(data.linkVideo).replace(/^.*\/(.+)\.mp4$/, '$1');
+  const listed = docs('videos').map(({ id, data }) => [
+    id,
+    (data.captions as { lang: string; url: string }[]).map((c) => `${c.lang} ${c.url}`),
+  ]);
+  const expected = docs('videos').map(({ id, data }) => {
+    const languages = existsSync(join(mediaDir, 'captions', `${clipOf(data)}.de.vtt`))
+      ? ['en', 'de']
+      : ['en'];
+    return [id, languages.map((lang) => `${lang} /media/captions/${clipOf(data)}.${lang}.vtt`)];
+  });
+  expect(listed).toEqual(expected);
+  expect(
+    expected
+      .filter(([, languages]) => languages.length === 2)
+      .map(([id]) => id)
+      .sort(),
+  ).toEqual(['vid-bubble-sort', 'vid-limits-intuition', 'vid-merge-sort']);
+  const unreadable = expected
+    .flatMap(([, files]) => files)
+    .map((entry) => entry.split(' ')[1])
+    .filter((url) => !parseCaptions(readFileSync(join(mediaDir, url.slice('/media/'.length)), 'utf8')).ok);
+  expect(unreadable).toEqual([]);
 });
 
 test('a video’s picture is a 4:1 band, the shape the tile cuts it to, labelled with the video’s name', () => {

@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 
@@ -135,6 +135,85 @@ describe('stream grants', () => {
     }
     expect((await server.http(new URL(kept.url).pathname + new URL(kept.url).search)).status).toBe(200);
     expect((await server.http(new URL(dropped.url).pathname + new URL(dropped.url).search)).status).toBe(403);
+  });
+});
+
+describe('stream grants with captions', () => {
+  let server: TestServer;
+  let token: string;
+  const vtt = 'WEBVTT\n\n00:01.000 --> 00:03.000\nHello\n';
+
+  beforeAll(async () => {
+    server = await startTestServer({ streams: { ttlSeconds: 2, maxViewers: 2, grantsPerMinute: 30 } });
+    writeFileSync(join(server.root, 'media', 'clip.mp4'), clip);
+    mkdirSync(join(server.root, 'media', 'captions'));
+    writeFileSync(join(server.root, 'media', 'captions', 'clip.en.vtt'), vtt);
+    const put = await server.admin('put', {
+      collection: 'videos',
+      id: 'v1',
+      data: {
+        name: 'Lecture 1',
+        number: 1,
+        chapterId: 'ch1',
+        subCourseId: 's1',
+        linkVideo: '/media/clip.mp4',
+        captions: [
+          { lang: 'en', label: 'English', url: '/media/captions/clip.en.vtt' },
+          { lang: 'de', label: 'Deutsch', url: 'https://cdn.example/clip.de.vtt' },
+        ],
+      },
+    });
+    expect(put.status).toBe(200);
+    token = await signIn(server, demo.email, demo.password);
+  });
+  afterAll(() => server.stop());
+
+  it('answers signed caption addresses beside the stream, kept by renewals, stopping with the session', async () => {
+    const first = await grant(server, token);
+    expect(first.captions?.map((c) => c.lang)).toEqual(['en', 'de']);
+    const [en, de] = first.captions ?? [];
+    expect(en.url).toMatch(
+      new RegExp(`^${server.url}/media/captions/clip\\.en\\.vtt\\?exp=\\d+&vs=[\\w-]+&sig=[\\w-]+$`),
+    );
+    expect(new URL(en.url).search).not.toBe(new URL(first.url).search); // signed for its own path
+    expect(de.url).toBe('https://cdn.example/clip.de.vtt'); // another host's file, as it stands
+    const local = (url: string) => new URL(url).pathname + new URL(url).search;
+    const file = await server.http(local(en.url));
+    expect(file.status).toBe(200);
+    expect(await file.text()).toBe(vtt);
+    expect((await server.http('/media/captions/clip.en.vtt')).status).toBe(403);
+    // A caption signature opens no other file, the stream included.
+    expect((await server.http(`/media/clip.mp4${new URL(en.url).search}`)).status).toBe(403);
+
+    await new Promise((done) => setTimeout(done, 1200));
+    const renewed = await grant(server, token, first.viewingSession);
+    expect(renewed.captions).toEqual(first.captions);
+    await new Promise((done) => setTimeout(done, 1200));
+    expect((await server.http(local(en.url))).status).toBe(200); // past the first lifetime, renewed
+
+    await server.postJson(
+      '/api/streams/end',
+      { viewingSession: first.viewingSession },
+      { Authorization: `Bearer ${token}` },
+    );
+    expect((await server.http(local(en.url))).status).toBe(403);
+  });
+
+  it('answers no captions for a video without them', async () => {
+    const put = await server.admin('put', {
+      collection: 'videos',
+      id: 'v2',
+      data: {
+        name: 'Lecture 2',
+        number: 2,
+        chapterId: 'ch1',
+        subCourseId: 's1',
+        linkVideo: '/media/clip.mp4',
+      },
+    });
+    expect(put.status).toBe(200);
+    const res = await askGrant(server, token, { videoId: 'v2' });
+    expect(((await res.json()) as WireStreamGrant).captions).toEqual([]);
   });
 });
 

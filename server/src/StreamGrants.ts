@@ -270,17 +270,22 @@ export class StreamGrants {
       );
 
     const session = admitted.session;
-    const link = decision.linkVideo;
-    // Another host's file cannot be guarded here: it is answered as it stands.
-    if (!isProtectedLink(link))
-      return { url: link, expiresAt: session.expiresAt, viewingSession: session.id };
-    const path = link.split(/[?#]/)[0];
-    // A renewal keeps the address already playing (its session's renewal is what the media check
-    // reads), so the player never has to switch streams.
+    // A renewal keeps the addresses already in use (its session's renewal is what the media
+    // check reads), so the player never has to switch streams or fetch its captions again.
     const addressExpiry = session.openedAt + this.ttlMs;
-    const sig = this.sign(path, user.uid, addressExpiry, session.id);
-    const url = `${origin}${path}?exp=${addressExpiry}&vs=${encodeURIComponent(session.id)}&sig=${sig}`;
-    return { url, expiresAt: session.expiresAt, viewingSession: session.id };
+    const address = (link: string) => {
+      // Another host's file cannot be guarded here: it is answered as it stands.
+      if (!isProtectedLink(link)) return link;
+      const path = link.split(/[?#]/)[0];
+      const sig = this.sign(path, user.uid, addressExpiry, session.id);
+      return `${origin}${path}?exp=${addressExpiry}&vs=${encodeURIComponent(session.id)}&sig=${sig}`;
+    };
+    return {
+      url: address(decision.linkVideo),
+      expiresAt: session.expiresAt,
+      viewingSession: session.id,
+      captions: decision.captions.map(({ lang, url }) => ({ lang, url: address(url) })),
+    };
   }
 
   /**

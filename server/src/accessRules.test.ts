@@ -99,6 +99,34 @@ const cases: [string, AccessRequest, boolean][] = [
     { op: 'merge', uid: me, collection: 'settings', docId: other, fields: { playbackSpeed: 1 } },
     false,
   ],
+  ...(
+    [
+      ['a caption language', { captionLanguage: 'de' }, true],
+      ['a regional caption language', { captionLanguage: 'de-CH' }, true],
+      ['captions off', { captionLanguage: null }, true],
+      ['a caption size', { captionSize: 'large' }, true],
+      [
+        'speed, language and size at once',
+        { playbackSpeed: 2, captionLanguage: 'en', captionSize: 'small' },
+        true,
+      ],
+      ['a caption language that is no language tag', { captionLanguage: '<b>en</b>' }, false],
+      ['a caption language that is a number', { captionLanguage: 1 }, false],
+      ['a caption size not offered', { captionSize: 'huge' }, false],
+      ['a good language beside a bad speed', { captionLanguage: 'en', playbackSpeed: 3 }, false],
+      ['a caption field of another name', { captionLang: 'en' }, false],
+      ['nothing', {}, false],
+    ] as const
+  ).map(([name, fields, allowed]): [string, AccessRequest, boolean] => [
+    `owner writes settings: ${name}`,
+    { op: 'merge', uid: me, collection: 'settings', docId: me, fields: { ...fields } },
+    allowed,
+  ]),
+  [
+    "user writes another's caption language",
+    { op: 'merge', uid: me, collection: 'settings', docId: other, fields: { captionLanguage: 'en' } },
+    false,
+  ],
   ['user lists settings', { op: 'listen', uid: me, collection: 'settings' }, false],
   ['signed-in user lists a catalog level', { op: 'listen', uid: me, collection: 'courses' }, true],
   ['signed-in user reads a video', { op: 'get', uid: me, collection: 'videos', docId: 'v1' }, true],

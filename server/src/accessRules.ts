@@ -6,6 +6,7 @@ import {
   progressId,
   settingsCollection,
 } from '../../shared/coverage';
+import { isCaptionLanguageSetting, isCaptionSize } from '../../shared/captions/captionSettings';
 import type { DocumentData, FieldValue, Query } from '../../shared/query';
 
 export const catalogCollections = ['universities', 'courses', 'subcourses', 'chapters', 'videos'] as const;
@@ -57,12 +58,20 @@ function validProgressWrite(uid: string, docId: string, fields: DocumentData): b
   );
 }
 
+/** The fields of a settings document, each with the values it may hold. */
+const settingsFields: Readonly<Record<string, (value: FieldValue) => boolean>> = {
+  playbackSpeed: (value) => playbackSpeeds.includes(value as number),
+  captionLanguage: isCaptionLanguageSetting,
+  captionSize: isCaptionSize,
+};
+
 function validSettingsWrite(fields: DocumentData): boolean {
   const keys = Object.keys(fields);
   return (
-    keys.length === 1 &&
-    keys[0] === 'playbackSpeed' &&
-    playbackSpeeds.includes(fields.playbackSpeed as number)
+    keys.length > 0 &&
+    keys.every(
+      (key) => Object.prototype.hasOwnProperty.call(settingsFields, key) && settingsFields[key](fields[key]),
+    )
   );
 }
 

@@ -1,5 +1,5 @@
 import type { CaptionCue } from './captionCue';
-import { activeCues, cueTimeline, currentCueIndex, maxActiveCues } from './cueTimeline';
+import { activeCues, cueTimeline, currentCueIndex, maxActiveCues, nextCueChange } from './cueTimeline';
 
 function track(...spans: [number, number][]): CaptionCue[] {
   return spans.map(([start, end], index) => ({
@@ -32,6 +32,18 @@ describe('cue lookup', () => {
   ])('%s (%d ms)', (_name, ms, expected, current) => {
     expect(showing(ms)).toEqual(expected);
     expect(currentCueIndex(timeline, ms)).toBe(current);
+  });
+
+  it.each([
+    [0, 1000],
+    [1000, 2000],
+    [2500, 3000],
+    [5999, 6000],
+    [7000, 8000],
+    [19_999, 20_000],
+    [20_000, Infinity],
+  ])('after %d ms the cues next change at %d ms', (ms, next) => {
+    expect(nextCueChange(timeline, ms)).toBe(next);
   });
 
   it('answers the same list for every time of one stretch, so views can skip unchanged ones', () => {

@@ -82,3 +82,12 @@ export function currentCueIndex(timeline: CueTimeline, ms: number): number {
   const last = lastAtOrBefore(timeline.starts, ms);
   return last < 0 ? -1 : timeline.cues[last].index;
 }
+
+/**
+ * The first time after `ms` at which the showing cues change (a cue starts or ends), or Infinity
+ * when none does: a player wakes at that moment instead of waiting for its next time update.
+ */
+export function nextCueChange(timeline: CueTimeline, ms: number): number {
+  const stretch = lastAtOrBefore(timeline.bounds, ms);
+  return stretch + 1 < timeline.bounds.length ? timeline.bounds[stretch + 1] : Infinity;
+}

@@ -7,4 +7,18 @@ export {
   parseCaptionsInSlices,
   type CaptionParse,
 } from './parseCaptions';
-export { activeCues, cueTimeline, currentCueIndex, maxActiveCues, type CueTimeline } from './cueTimeline';
+export {
+  activeCues,
+  cueTimeline,
+  currentCueIndex,
+  maxActiveCues,
+  nextCueChange,
+  type CueTimeline,
+} from './cueTimeline';
+export {
+  captionSizes,
+  isCaptionLanguageSetting,
+  isCaptionSize,
+  languageTagPattern,
+  type CaptionSizeSetting,
+} from './captionSettings';

@@ -1,7 +1,8 @@
 import { progressCollection, progressId, settingsCollection } from '../../shared/coverage';
+import { isCaptionLanguageSetting, isCaptionSize } from '../../shared/captions/captionSettings';
 import { progressRecordOf } from '../../shared/progress';
 import type { DocumentStore, DocumentStoreError, Unsubscribe } from '../ports/DocumentStore';
-import type { ProgressFields, ProgressRecord, ProgressStore } from '../ports/ProgressStore';
+import type { CaptionChoice, ProgressFields, ProgressRecord, ProgressStore } from '../ports/ProgressStore';
 
 /**
  * A progress store over a document store: every backend reads the records and the playback
@@ -39,5 +40,21 @@ export abstract class DocumentProgressStore implements ProgressStore {
 
   savePlaybackSpeed(uid: string, speed: number): Promise<void> {
     return this.records.merge(settingsCollection, uid, { playbackSpeed: speed });
+  }
+
+  async captionChoice(uid: string): Promise<CaptionChoice> {
+    const data = (await this.records.get(settingsCollection, uid))?.data ?? {};
+    const choice: CaptionChoice = {};
+    if (isCaptionLanguageSetting(data.captionLanguage)) choice.language = data.captionLanguage;
+    if (isCaptionSize(data.captionSize)) choice.size = data.captionSize;
+    return choice;
+  }
+
+  saveCaptionChoice(uid: string, choice: CaptionChoice): Promise<void> {
+    // Exactly the keys the rules allow, and only those given.
+    const fields: Record<string, string | null> = {};
+    if (choice.language !== undefined) fields.captionLanguage = choice.language;
+    if (choice.size !== undefined) fields.captionSize = choice.size;
+    return this.records.merge(settingsCollection, uid, fields);
   }
 }

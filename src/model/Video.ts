@@ -1,6 +1,31 @@
 import type { StoredDocument } from '../ports/DocumentStore';
 import { fieldReaders, type JsonMap } from './fieldReaders';
 
+/** One caption language of a video: its tag ("en"), its name in the menu, and its file. */
+export interface VideoCaption {
+  lang: string;
+  label: string;
+  /** A server path (read only through the stream grant) or another host's address. */
+  url: string;
+}
+
+/**
+ * The video's caption languages: entries that are not three texts are left out, and so is a
+ * language listed twice, so that a hand-edited document never takes the videos list down.
+ */
+export function captionsOf(value: unknown): VideoCaption[] {
+  if (!Array.isArray(value)) return [];
+  const captions: VideoCaption[] = [];
+  for (const entry of value as unknown[]) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const { lang, label, url } = entry as Record<string, unknown>;
+    if (typeof lang !== 'string' || typeof label !== 'string' || typeof url !== 'string') continue;
+    if (lang === '' || captions.some((c) => c.lang === lang)) continue;
+    captions.push({ lang, label, url });
+  }
+  return captions;
+}
+
 export class Video {
   static readonly collection = 'videos';
 
@@ -15,6 +40,8 @@ export class Video {
   chapterId: string | null = null;
   /** Whatever the document stores; the tile shows its text form. */
   number: unknown = null;
+  /** Its caption languages, in the stored order; none when the document has none. */
+  captions: VideoCaption[] = [];
 
   /** `documentId` only names the document in a type failure; the record's id comes from the map. */
   static fromJson(map: JsonMap, documentId: string | null = null): Video {
@@ -29,6 +56,7 @@ export class Video {
     record.subCourseId = read.text('subCourseId');
     record.number = read.any('number');
     record.chapterId = read.text('chapterId');
+    record.captions = captionsOf(read.any('captions'));
     return record;
   }
 

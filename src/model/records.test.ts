@@ -112,6 +112,24 @@ describe('catalog records from documents', () => {
     expect(readers.videos({ id: 'doc-7', data: data as never }).toJson().documentID).toBe('doc-7');
   });
 
+  it("reads a video's caption languages, leaving out entries it cannot use", () => {
+    const captions = (value: unknown) => Video.fromJson({ captions: value } as never).captions;
+    expect(captions(undefined)).toEqual([]);
+    expect(captions('en')).toEqual([]);
+    expect(
+      captions([
+        { lang: 'en', label: 'English', url: '/media/captions/a.en.vtt' },
+        { lang: 'de', label: 'Deutsch' },
+        { lang: 'en', label: 'English again', url: '/media/other.vtt' },
+        { lang: 'fr', label: 'Français', url: 'https://cdn.example/a.fr.vtt' },
+        7,
+      ]),
+    ).toEqual([
+      { lang: 'en', label: 'English', url: '/media/captions/a.en.vtt' },
+      { lang: 'fr', label: 'Français', url: 'https://cdn.example/a.fr.vtt' },
+    ]);
+  });
+
   it('fromJson alone keeps the stored documentID', () => {
     expect(Chapter.fromJson({ documentID: 'stored' }).documentID).toBe('stored');
   });

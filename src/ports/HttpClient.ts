@@ -12,4 +12,6 @@ export interface HttpResponse {
  */
 export interface HttpClient {
   post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse>;
+  /** Reads a file (a caption file); rejects like `post`. */
+  get(url: string): Promise<HttpResponse>;
 }

@@ -1,4 +1,5 @@
 import type { ProgressFields, WatchedRange } from '../../shared/coverage';
+import type { CaptionSizeSetting } from '../../shared/captions/captionSettings';
 import type { ProgressRecord } from '../../shared/progress';
 import type { DocumentStoreError, Unsubscribe } from './DocumentStore';
 
@@ -26,4 +27,14 @@ export interface ProgressStore {
   /** The student's chosen playback speed; null when none was chosen. */
   playbackSpeed(uid: string): Promise<number | null>;
   savePlaybackSpeed(uid: string, speed: number): Promise<void>;
+  /** The student's caption choice; what was never chosen is absent. */
+  captionChoice(uid: string): Promise<CaptionChoice>;
+  /** Saves the fields of `choice` that are given, leaving the others as they are. */
+  saveCaptionChoice(uid: string, choice: CaptionChoice): Promise<void>;
+}
+
+/** The captions a student chose: a language tag, or null for "Off"; and their size. */
+export interface CaptionChoice {
+  language?: string | null;
+  size?: CaptionSizeSetting;
 }

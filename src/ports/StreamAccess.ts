@@ -3,6 +3,24 @@ export interface StreamGrant {
   url: string;
   expiresAt: number;
   viewingSession: string;
+  /** Where the video's caption files can be read under this grant, by language; none when absent. */
+  captions?: readonly CaptionAddress[];
+}
+
+/** A caption file's address under a grant: signed like the stream, or another host's as it stands. */
+export interface CaptionAddress {
+  lang: string;
+  url: string;
+}
+
+/** The caption addresses of a grant answer; entries that are not a language and an address are left out. */
+export function captionAddressesOf(value: unknown): CaptionAddress[] {
+  if (!Array.isArray(value)) return [];
+  return (value as unknown[]).flatMap((entry) => {
+    if (typeof entry !== 'object' || entry === null) return [];
+    const { lang, url } = entry as Record<string, unknown>;
+    return typeof lang === 'string' && typeof url === 'string' ? [{ lang, url }] : [];
+  });
 }
 
 /**

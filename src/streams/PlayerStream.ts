@@ -141,6 +141,11 @@ export class PlayerStream extends ChangeNotifier {
     return this.isReleased;
   }
 
+  /** The grant in force now (renewals and Retry replace it): its caption addresses are the ones to read. */
+  get grant(): StreamGrant {
+    return this.renewal.grant;
+  }
+
   /** The wrapper the player view shows; a Retry replaces it. */
   get wrapper(): VideoControllerWrapper {
     return this.currentWrapper;

@@ -7,6 +7,14 @@ function fakeBackend() {
     videos: {
       v1: { subCourseId: 's1', linkVideo: '/lectures/limits%20one.mp4' },
       v2: { subCourseId: 's1', linkVideo: 'https://cdn.example.org/v2.mp4' },
+      v3: {
+        subCourseId: 's1',
+        linkVideo: '/lectures/v3.mp4',
+        captions: [
+          { lang: 'en', label: 'English', url: '/captions/v3.en.vtt' },
+          { lang: 'de', label: 'Deutsch', url: 'https://cdn.example.org/v3.de.vtt' },
+        ],
+      },
     },
     users: { ada: { courses_ids: ['s1'] }, bob: { courses_ids: ['s9'] } },
   };
@@ -40,7 +48,19 @@ test.each([
     'enrolled, own lecture: a signed Cloud Storage address',
     ada,
     { videoId: 'v1' },
-    { url: 'https://storage.example/lectures/limits one.mp4?X-Goog-Expires=1600000' },
+    { url: 'https://storage.example/lectures/limits one.mp4?X-Goog-Expires=1600000', captions: [] },
+  ],
+  [
+    'enrolled, with captions: signed beside the lecture, another host as it stands',
+    ada,
+    { videoId: 'v3' },
+    {
+      url: 'https://storage.example/lectures/v3.mp4?X-Goog-Expires=1600000',
+      captions: [
+        { lang: 'en', url: 'https://storage.example/captions/v3.en.vtt?X-Goog-Expires=1600000' },
+        { lang: 'de', url: 'https://cdn.example.org/v3.de.vtt' },
+      ],
+    },
   ],
   [
     'enrolled, another host: answered as it stands',

@@ -42,7 +42,7 @@ export interface GrantStreamDeps {
     uid: string,
     update: (sessions: ViewingSession[]) => { sessions: ViewingSession[]; result: T },
   ): Promise<T>;
-  /** A V4 signed read address of the lecture object at `objectPath`, ending at `expiresAt`. */
+  /** A V4 signed read address of the object at `objectPath` (a lecture or captions), ending at `expiresAt`. */
   signedUrl(objectPath: string, expiresAt: number): Promise<string>;
   record(entry: GrantLogEntry): Promise<void>;
 }
@@ -148,10 +148,16 @@ export async function grantStream(
   }
   await log(admitted.renewed ? 'renewed' : 'granted');
   const { session } = admitted;
-  const link = decision.linkVideo;
-  // Another host's file cannot be guarded by this project: it is answered as it stands.
-  const url = isProtectedLink(link)
-    ? await deps.signedUrl(decodeURIComponent(link.split(/[?#]/)[0].slice(1)), session.expiresAt)
-    : link;
-  return { url, expiresAt: session.expiresAt, viewingSession: session.id };
+  // Another host's file cannot be guarded by this project: it is answered as it stands. Caption
+  // files of the bucket are signed like the lecture, for as long, and renewed with it.
+  const address = (link: string) =>
+    isProtectedLink(link)
+      ? deps.signedUrl(decodeURIComponent(link.split(/[?#]/)[0].slice(1)), session.expiresAt)
+      : Promise.resolve(link);
+  const [url, ...captionUrls] = await Promise.all([
+    address(decision.linkVideo),
+    ...decision.captions.map((caption) => address(caption.url)),
+  ]);
+  const captions = decision.captions.map(({ lang }, i) => ({ lang, url: captionUrls[i] }));
+  return { url, expiresAt: session.expiresAt, viewingSession: session.id, captions };
 }

@@ -3,6 +3,9 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { unawaited, ValueNotifier, useListenable } from '@studora/toolkit';
 
+import { CaptionLayer } from './captions/CaptionLayer';
+import type { PlayerCaptionsControls } from './captions/playerCaptionsTypes';
+import { SearchMarks } from './captions/SearchMarks';
 import { CenterControllerActionButtons } from './CenterControllerActionButtons';
 import { OrvikPlayer } from './OrvikPlayer';
 import type { OrvikPlayerOptions } from './OrvikPlayerOptions';
@@ -43,7 +46,14 @@ export interface OrvikPlayerWidgetProps {
   onPlaybackSpeedChange?: (speed: number) => void;
   /** Each stretch of content (ms, the video's own time) that played at normal flow; seeks do not count. */
   onPlayedSpan?: (startMs: number, endMs: number) => void;
+  /** Captions and the transcript's controls (the host reads the files and keeps the choice). */
+  captions?: PlayerCaptionsControls;
 }
+
+/** Captions keep this far above the picture's bottom edge, where the progress bar runs. */
+export const captionBottomInset = 20;
+/** And this far below its top while the top bar shows. */
+export const captionTopInset = 44;
 
 /** The player: the picture with the touch layer, centre controls, top bar and seek bar over it. */
 export function OrvikPlayerWidget({
@@ -64,6 +74,7 @@ export function OrvikPlayerWidget({
   playbackSpeed = 1,
   onPlaybackSpeedChange,
   onPlayedSpan,
+  captions,
 }: OrvikPlayerWidgetProps) {
   const [showControllers] = useState(() => new ValueNotifier(false));
   const { width: screenWidth } = useWindowDimensions();
@@ -131,6 +142,19 @@ export function OrvikPlayerWidget({
             isLive={playerOptions.isLive}
           />
         </View>
+        {/* Over the dimmed layer, so that a paused lecture's captions keep their contrast; under
+            the top bar, and away from the seek readout in the middle. */}
+        {captions ? (
+          <CaptionLayer
+            wrapper={wrapper}
+            showControllers={showControllers}
+            track={captions.chosen === null ? null : captions.track}
+            size={captions.size}
+            speed={playbackSpeed}
+            bottomInset={captionBottomInset}
+            topInset={captionTopInset}
+          />
+        ) : null}
         <View style={styles.top} pointerEvents="box-none">
           <TopBar
             controllerWrapper={wrapper}
@@ -139,6 +163,7 @@ export function OrvikPlayerWidget({
             speeds={playbackSpeeds}
             speed={playbackSpeed}
             onSpeedChange={onPlaybackSpeedChange}
+            captions={captions}
           />
         </View>
       </View>
@@ -152,6 +177,14 @@ export function OrvikPlayerWidget({
         backgroundColor={progressBarBackgroundColor}
         style={styles.progress}
       />
+      {captions?.searchMarks ? (
+        <SearchMarks
+          wrapper={wrapper}
+          cues={captions.searchMarks.cues}
+          matches={captions.searchMarks.matches}
+          style={styles.progress}
+        />
+      ) : null}
     </View>
   );
 }

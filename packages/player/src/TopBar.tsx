@@ -3,6 +3,8 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useListenable, type ValueNotifier } from '@studora/toolkit';
 
+import { CaptionsMenu, TranscriptButton } from './captions/CaptionsMenu';
+import type { PlayerCaptionsControls } from './captions/playerCaptionsTypes';
 import { SpeedControl } from './SpeedControl';
 import type { VideoControllerWrapper } from './VideoControllerWrapper';
 
@@ -15,6 +17,8 @@ export interface TopBarProps {
   speeds?: readonly number[];
   speed?: number;
   onSpeedChange?(speed: number): void;
+  /** The captions and transcript controls; without languages the bar has neither. */
+  captions?: PlayerCaptionsControls;
 }
 
 /** The left part: a back arrow (decorative; the page's own title bar pops) and the title. */
@@ -55,19 +59,24 @@ export function TopBar({
   speeds,
   speed = 1,
   onSpeedChange,
+  captions,
 }: TopBarProps) {
   useListenable(showControllers);
   if (!showControllers.value) return null;
+  const interact = () => showAgain(showControllers);
+  const hasCaptions = captions !== undefined && captions.languages.length > 0;
   return (
     <View testID="player.topBar" style={[styles.bar, { paddingTop: topInset }]}>
       <View style={styles.left}>{buildLeading(controllerWrapper.dataSource.displayName)}</View>
       <View style={styles.right}>
+        {hasCaptions ? <CaptionsMenu captions={captions} onInteract={interact} /> : null}
+        {hasCaptions ? <TranscriptButton captions={captions} onInteract={interact} /> : null}
         {speeds && speeds.length > 0 ? (
           <SpeedControl
             speed={speed}
             speeds={speeds}
             onChange={(next) => onSpeedChange?.(next)}
-            onInteract={() => showAgain(showControllers)}
+            onInteract={interact}
           />
         ) : (
           <View />
@@ -80,7 +89,7 @@ export function TopBar({
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingLeft: 2, paddingRight: 2, paddingBottom: 0 },
   left: { flex: 7, alignItems: 'flex-start', justifyContent: 'center' },
-  right: { flex: 3, flexDirection: 'row', justifyContent: 'flex-end' },
+  right: { flex: 3, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   leading: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
   gap: { width: 8 },
   titleColumn: { flexShrink: 1, alignItems: 'flex-start' },

@@ -3,7 +3,13 @@ export { VideoControllerWrapper, type VideoControllerWrapperOptions } from './Vi
 export { configurePlayer, playerServices, type PlayerServices } from './configurePlayer';
 export { MemoryPlayerPreferences, type PlayerPreferences } from './PlayerPreferences';
 export { OrvikPlayerOptions } from './OrvikPlayerOptions';
-export { OrvikPlayerWidget, progressBarOverhang, type OrvikPlayerWidgetProps } from './OrvikPlayerWidget';
+export {
+  OrvikPlayerWidget,
+  captionBottomInset,
+  captionTopInset,
+  progressBarOverhang,
+  type OrvikPlayerWidgetProps,
+} from './OrvikPlayerWidget';
 export { OrvikPlayer, type OrvikPlayerProps } from './OrvikPlayer';
 export { ProgressBar, progressBarHeight, seekTargetForPoint, type ProgressBarProps } from './ProgressBar';
 export { ProgressBarPainter, type ProgressBarPicture } from './ProgressBarPainter';

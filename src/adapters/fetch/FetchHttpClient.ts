@@ -12,7 +12,14 @@ export class FetchHttpClient implements HttpClient {
   }
 
   async post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse> {
-    const response = await this.fetchImpl(url, { method: 'POST', headers, body });
+    return FetchHttpClient.answer(await this.fetchImpl(url, { method: 'POST', headers, body }));
+  }
+
+  async get(url: string): Promise<HttpResponse> {
+    return FetchHttpClient.answer(await this.fetchImpl(url, { method: 'GET' }));
+  }
+
+  private static answer(response: Response): HttpResponse {
     return {
       status: response.status,
       contentType: response.headers.get('content-type'),

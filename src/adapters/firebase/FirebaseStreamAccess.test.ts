@@ -19,7 +19,12 @@ function accessAnswering(answer: () => Promise<{ data: unknown }>) {
 }
 
 test('calls grantStream with the video and the viewing session, and answers its grant', async () => {
-  const grant = { url: 'https://storage.example/o?X-Goog-Signature=1', expiresAt: 5, viewingSession: 'vs' };
+  const grant = {
+    url: 'https://storage.example/o?X-Goog-Signature=1',
+    expiresAt: 5,
+    viewingSession: 'vs',
+    captions: [{ lang: 'en', url: 'https://storage.example/c?X-Goog-Signature=2' }],
+  };
   const { streams, call } = accessAnswering(async () => ({ data: grant }));
   await expect(streams.grant('v1')).resolves.toEqual(grant);
   await expect(streams.grant('v1', 'vs')).resolves.toEqual(grant);

@@ -1,6 +1,11 @@
 import type { Functions, HttpsCallable } from 'firebase/functions';
 
-import { StreamAccessError, type StreamAccess, type StreamGrant } from '../../ports/StreamAccess';
+import {
+  captionAddressesOf,
+  StreamAccessError,
+  type StreamAccess,
+  type StreamGrant,
+} from '../../ports/StreamAccess';
 import { isFirebaseError } from './firebaseErrors';
 
 /** What the "grantStream" Cloud Function takes and answers (firebase/functions/src). */
@@ -82,6 +87,11 @@ export class FirebaseStreamAccess implements StreamAccess {
     ) {
       throw new StreamAccessError('unavailable', texts.unavailable);
     }
-    return { url: grant.url, expiresAt: grant.expiresAt, viewingSession: grant.viewingSession };
+    return {
+      url: grant.url,
+      expiresAt: grant.expiresAt,
+      viewingSession: grant.viewingSession,
+      captions: captionAddressesOf(grant.captions),
+    };
   }
 }

@@ -74,11 +74,18 @@ test('a write on one device reaches the other merged, with the server time, and 
   expect(await phone.get(ada.user.uid, 'v2')).toBeNull();
 });
 
-test('the speed is kept with the account', async () => {
+test('the speed and the caption choice are kept with the account, each write leaving the others', async () => {
   const phone = device();
   expect(await phone.playbackSpeed(ada.user.uid)).toBeNull();
+  expect(await phone.captionChoice(ada.user.uid)).toEqual({});
   await phone.savePlaybackSpeed(ada.user.uid, 1.75);
-  expect(await device().playbackSpeed(ada.user.uid)).toBe(1.75);
+  await phone.saveCaptionChoice(ada.user.uid, { language: 'de' });
+  await phone.saveCaptionChoice(ada.user.uid, { size: 'large' });
+  const laptop = device();
+  expect(await laptop.playbackSpeed(ada.user.uid)).toBe(1.75);
+  expect(await laptop.captionChoice(ada.user.uid)).toEqual({ language: 'de', size: 'large' });
+  await laptop.saveCaptionChoice(ada.user.uid, { language: null });
+  expect(await phone.captionChoice(ada.user.uid)).toEqual({ language: null, size: 'large' });
 });
 
 test('the outbox sends what waited during an outage once the server is back', async () => {

@@ -1,6 +1,7 @@
 import { isRecord } from '../../../shared/isRecord';
 import type { WireStreamGrant } from '../../../shared/protocol';
 import {
+  captionAddressesOf,
   StreamAccessError,
   type StreamAccess,
   type StreamEndCode,
@@ -114,7 +115,12 @@ export class LocalStreamAccess implements StreamAccess {
         typeof grant.expiresAt === 'number' &&
         typeof grant.viewingSession === 'string'
       ) {
-        return { url: grant.url, expiresAt: grant.expiresAt, viewingSession: grant.viewingSession };
+        return {
+          url: grant.url,
+          expiresAt: grant.expiresAt,
+          viewingSession: grant.viewingSession,
+          captions: captionAddressesOf(grant.captions),
+        };
       }
       throw new StreamAccessError('unavailable', texts.unavailable);
     }

@@ -81,7 +81,12 @@ export class MemoryStreamAccess implements StreamAccess {
     }
     this.store([...admitted.ended, admitted.session]);
     const { session } = admitted;
-    return { url: decision.linkVideo, expiresAt: session.expiresAt, viewingSession: session.id };
+    return {
+      url: decision.linkVideo,
+      expiresAt: session.expiresAt,
+      viewingSession: session.id,
+      captions: decision.captions,
+    };
   }
 
   end(viewingSession: string): Promise<void> {

@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { VideoCaption } from '../../model/Video';
 import type { SignedInUser } from '../../ports/AccountService';
 import type { StreamGrant } from '../../ports/StreamAccess';
 
@@ -29,6 +30,8 @@ export type RootStackParamList = {
       subCourseId?: string | null;
       chapterId?: string | null;
       courseId?: string | null;
+      /** Its caption languages (the files are read through the grant's addresses). */
+      captions?: VideoCaption[];
     };
     /** The stream grant the tap obtained: the page plays its address and renews it. */
     grant: StreamGrant;

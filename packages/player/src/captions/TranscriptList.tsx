@@ -238,6 +238,8 @@ const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingRight: 4 },
   searchField: {
     flex: 1,
+    // A browser's input keeps its own width unless allowed to shrink: the row would overflow.
+    minWidth: 0,
     minHeight: 44,
     color: '#FFFFFF',
     fontSize: 15,

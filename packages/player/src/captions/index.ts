@@ -24,3 +24,11 @@ export {
   transcriptText,
   type TranscriptSearchIndex,
 } from './transcriptSearch';
+export { CaptionLayer, type CaptionLayerProps } from './CaptionLayer';
+export { CaptionsMenu, TranscriptButton, captionSizeLabels, topBarControlSize } from './CaptionsMenu';
+export { SearchMarks } from './SearchMarks';
+export type {
+  CaptionLanguageOption,
+  CaptionTrackLookup,
+  PlayerCaptionsControls,
+} from './playerCaptionsTypes';

@@ -174,6 +174,12 @@ export class ExpoVideoController extends ControllerBase implements PlaybackContr
     return Promise.resolve();
   }
 
+  currentPosition(): number {
+    const player = this.player;
+    if (!player || this.isDisposed) return this.value.position;
+    return clampSeekTarget(player.currentTime * 1000, this.value.duration);
+  }
+
   seekTo(positionMs: number): Promise<void> {
     if (this.isDisposed || !this.player) return Promise.resolve();
     const target = clampSeekTarget(positionMs, this.value.duration);

@@ -69,6 +69,11 @@ export interface PlaybackController {
   seekTo(positionMs: number): Promise<void>;
   /** Plays `rate` times as fast (1 is normal); positions stay in the stream's own time. */
   setPlaybackRate(rate: number): Promise<void>;
+  /**
+   * The position right now, between the value's reports (which come every quarter second), for
+   * what must follow the picture closely (captions); engines that cannot tell leave it out.
+   */
+  currentPosition?(): number;
   /** Listeners hear every change of the value; while playing at least every 500 ms. */
   addListener(listener: PlaybackListener): void;
   removeListener(listener: PlaybackListener): void;

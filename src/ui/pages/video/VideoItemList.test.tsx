@@ -54,6 +54,7 @@ describe('tapping a video', () => {
       subCourseId: 'sA',
       chapterId: 'ch1',
       courseId: 'c1',
+      captions: [],
     });
     expect(screen.queryByTestId('dialog.subscription')).toBeNull();
   });

@@ -7,6 +7,8 @@ import { debugLog, unawaited } from '@studora/toolkit';
 import { DataSource, OrvikPlayerOptions, OrvikPlayerWidget, VideoControllerWrapper } from '@studora/player';
 
 import { ApisHelper } from '../../../apis/ApisHelper';
+import { TranscriptPanel } from '../../../captions/TranscriptPanel';
+import { captionControls, usePlayerCaptions } from '../../../captions/usePlayerCaptions';
 import { playbackSpeeds } from '../../../../shared/coverage';
 import type { Orientation } from '../../../ports/Device';
 import type { StreamGrant } from '../../../ports/StreamAccess';
@@ -30,6 +32,9 @@ import { SubscriptionDialog } from './SubscriptionDialog';
 
 const titleBarHeight = 35;
 const stripHeight = 35;
+/** The transcript takes this share of the page's width beside the picture, up to its most. */
+const transcriptShare = 0.4;
+const transcriptMaxWidth = 360;
 const landscape: Orientation[] = ['landscapeRight', 'landscapeLeft'];
 const allOrientations: Orientation[] = ['landscapeRight', 'landscapeLeft', 'portraitUp', 'portraitDown'];
 const playerOptions = new OrvikPlayerOptions({ enableDragSeek: true, isLive: false });
@@ -103,6 +108,18 @@ export function VideoPlayerPage() {
   const [speed, setSpeed] = usePlaybackSpeed(progress.uid);
   const recorder = progress.recorder;
   const { width: screenWidth } = useWindowDimensions();
+  const captions = usePlayerCaptions({
+    captions: video.captions ?? [],
+    http: services.http,
+    progress: services.progress,
+    uid: progress.uid,
+    grant: () => stream.grant,
+  });
+  const transcriptWidth = captions.transcriptOpen
+    ? Math.min(transcriptMaxWidth, Math.round(screenWidth * transcriptShare))
+    : 0;
+  // The strip crosses the picture; beside it the transcript stays readable and takes its taps.
+  const pictureWidth = screenWidth - transcriptWidth;
 
   useEffect(() => {
     // Landscape with only the status bar while the page is shown.
@@ -121,7 +138,7 @@ export function VideoPlayerPage() {
         height={titleBarHeight}
         leading={<BackButton onPress={() => navigation.goBack()} testID="player.back" />}
       />
-      <View style={styles.body}>
+      <View style={[styles.body, { marginRight: transcriptWidth }]}>
         <View style={styles.playerBox}>
           {/* A stream stopped for good has no player: its view disposes what was loaded. */}
           {stream.released ? null : (
@@ -137,6 +154,7 @@ export function VideoPlayerPage() {
               playbackSpeed={speed}
               onPlaybackSpeedChange={setSpeed}
               onPlayedSpan={recorder ? (start, end) => recorder.addPlayed(start, end) : undefined}
+              captions={captionControls(captions)}
             />
           )}
         </View>
@@ -178,11 +196,11 @@ export function VideoPlayerPage() {
             accessibilityLabel="Play or pause"
             onPress={() => stream.toggleFromStrip()}
           >
-            <View style={{ width: screenWidth, height: stripHeight }}>
+            <View style={{ width: pictureWidth, height: stripHeight }}>
               <Image
                 testID="player.strip.image"
                 source={{ uri: stripAddress(ApisHelper.waterMark) }}
-                style={{ width: screenWidth, height: stripHeight }}
+                style={{ width: pictureWidth, height: stripHeight }}
                 contentFit="scale-down"
                 onError={(event) => debugLog(`watermark strip could not be loaded: ${event.error}`)}
               />
@@ -190,6 +208,11 @@ export function VideoPlayerPage() {
           </Pressable>
         </View>
       </View>
+      {captions.transcriptOpen && !stream.released ? (
+        <View style={[styles.transcript, { width: transcriptWidth }]}>
+          <TranscriptPanel captions={captions} wrapper={wrapper} />
+        </View>
+      ) : null}
       {shownBlocker.kind === 'not-enrolled' ? (
         <SubscriptionDialog onDismiss={() => stream.dismissNotice()} />
       ) : null}
@@ -213,6 +236,7 @@ function wrapperKey(wrapper: VideoControllerWrapper): number {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  transcript: { position: 'absolute', top: titleBarHeight, right: 0, bottom: 0 },
   playerBox: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   blocker: { ...StyleSheet.absoluteFill, paddingHorizontal: 24, backgroundColor: 'rgba(0, 0, 0, 0.6)' },
   blockerTop: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },

@@ -44,6 +44,7 @@ export function openVideo(
           subCourseId: video.subCourseId,
           chapterId: video.chapterId,
           courseId: video.courseId,
+          captions: video.captions,
         },
         grant: answer.grant,
       });

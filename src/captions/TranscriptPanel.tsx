@@ -1,0 +1,60 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { TranscriptList, usePlaybackValue, type VideoControllerWrapper } from '@studora/player';
+import { unawaited, useListenable } from '@studora/toolkit';
+
+import type { PlayerCaptions } from './PlayerCaptions';
+
+export interface TranscriptPanelProps {
+  captions: PlayerCaptions;
+  wrapper: VideoControllerWrapper;
+}
+
+const texts = {
+  loading: 'Loading the transcript…',
+};
+
+/**
+ * The transcript beside the picture: every cue of the transcript's language, the current one
+ * following the video's own time; a tap seeks there and plays.
+ */
+export function TranscriptPanel({ captions, wrapper }: TranscriptPanelProps) {
+  useListenable(wrapper);
+  const controller = wrapper.controller;
+  const value = usePlaybackValue(controller);
+  const state = captions.transcriptState;
+  const track = state.kind === 'ready' ? state.track : null;
+  const label = captions.languages.find((c) => c.lang === captions.transcriptLanguage)?.label ?? '';
+  return (
+    <View style={styles.panel} testID="player.transcriptPanel">
+      <Text style={styles.heading} accessibilityRole="header" numberOfLines={1}>
+        {label === '' ? 'Transcript' : `Transcript (${label})`}
+      </Text>
+      {track ? (
+        <TranscriptList
+          cues={track.cues}
+          currentIndex={track.currentIndexAt(value?.position ?? 0)}
+          onSeek={(ms) => {
+            const target = wrapper.controller;
+            if (!target || target.isDisposed) return;
+            unawaited(
+              'seeking from the transcript',
+              target.seekTo(ms).then(() => target.play()),
+            );
+          }}
+          onMatchesChange={(matches) => captions.setSearchMatches(matches)}
+        />
+      ) : (
+        <Text style={styles.note} testID="player.transcriptPanel.note">
+          {state.kind === 'failed' ? state.reason : texts.loading}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: '#121212' },
+  heading: { color: '#FFFFFF', fontSize: 15, fontWeight: '500', paddingHorizontal: 12, paddingTop: 8 },
+  note: { color: '#E0E0E0', fontSize: 14, padding: 16 },
+});
