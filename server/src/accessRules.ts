@@ -57,12 +57,22 @@ function validProgressWrite(uid: string, docId: string, fields: DocumentData): b
   );
 }
 
+/** The keys of the settings document, each with the values it may hold. */
+const settingsFieldChecks: Readonly<Record<string, (value: FieldValue | undefined) => boolean>> = {
+  playbackSpeed: (value) => playbackSpeeds.includes(value as number),
+  alwaysShowControls: (value) => typeof value === 'boolean',
+};
+
+/** A settings write: one or more of the known keys, each with a value it may hold. */
 function validSettingsWrite(fields: DocumentData): boolean {
   const keys = Object.keys(fields);
   return (
-    keys.length === 1 &&
-    keys[0] === 'playbackSpeed' &&
-    playbackSpeeds.includes(fields.playbackSpeed as number)
+    keys.length > 0 &&
+    keys.every(
+      (key) =>
+        Object.prototype.hasOwnProperty.call(settingsFieldChecks, key) &&
+        settingsFieldChecks[key](fields[key]),
+    )
   );
 }
 

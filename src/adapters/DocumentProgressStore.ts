@@ -40,4 +40,13 @@ export abstract class DocumentProgressStore implements ProgressStore {
   savePlaybackSpeed(uid: string, speed: number): Promise<void> {
     return this.records.merge(settingsCollection, uid, { playbackSpeed: speed });
   }
+
+  async alwaysShowControls(uid: string): Promise<boolean | null> {
+    const on = (await this.records.get(settingsCollection, uid))?.data.alwaysShowControls;
+    return typeof on === 'boolean' ? on : null;
+  }
+
+  saveAlwaysShowControls(uid: string, on: boolean): Promise<void> {
+    return this.records.merge(settingsCollection, uid, { alwaysShowControls: on });
+  }
 }

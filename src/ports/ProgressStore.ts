@@ -26,4 +26,7 @@ export interface ProgressStore {
   /** The student's chosen playback speed; null when none was chosen. */
   playbackSpeed(uid: string): Promise<number | null>;
   savePlaybackSpeed(uid: string, speed: number): Promise<void>;
+  /** Whether the student keeps the player's controls shown ("Always show controls"); null: never chosen. */
+  alwaysShowControls(uid: string): Promise<boolean | null>;
+  saveAlwaysShowControls(uid: string, on: boolean): Promise<void>;
 }

@@ -115,7 +115,7 @@ export function VideoPlayerPage() {
   }, [device]);
 
   return (
-    <View style={styles.page} testID="page.player">
+    <View style={styles.page} testID="page.player" role="main">
       <TitleBar
         title="Video Player"
         height={titleBarHeight}
@@ -144,6 +144,8 @@ export function VideoPlayerPage() {
           <View
             style={styles.blocker}
             testID={shownBlocker.kind === 'failed' ? 'player.error' : 'player.notice'}
+            role="alertdialog"
+            aria-label="Playback notice"
           >
             {/* One panel of its own over the picture and its controls: the text above and the
                 button below the middle, where the watermark strip crosses it. */}
@@ -171,16 +173,24 @@ export function VideoPlayerPage() {
             </View>
           </View>
         ) : null}
-        <View style={styles.stripLayer} pointerEvents="box-none">
+        {/* The strip identifies the viewer to the eye only; the player's own controls play and
+            pause for screen readers and keyboards, so it stays out of both. */}
+        <View
+          style={styles.stripLayer}
+          pointerEvents="box-none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <Pressable
             testID="player.strip"
-            accessibilityRole="button"
-            accessibilityLabel="Play or pause"
+            accessible={false}
+            focusable={false}
             onPress={() => stream.toggleFromStrip()}
           >
             <View style={{ width: screenWidth, height: stripHeight }}>
               <Image
                 testID="player.strip.image"
+                accessibilityLabel=""
                 source={{ uri: stripAddress(ApisHelper.waterMark) }}
                 style={{ width: screenWidth, height: stripHeight }}
                 contentFit="scale-down"
