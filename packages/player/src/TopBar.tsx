@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useListenable, type ValueNotifier } from '@studora/toolkit';
 
+import { ControlsVisibility } from './ControlsVisibility';
 import { SpeedControl } from './SpeedControl';
 import type { VideoControllerWrapper } from './VideoControllerWrapper';
 
@@ -15,13 +16,19 @@ export interface TopBarProps {
   speeds?: readonly number[];
   speed?: number;
   onSpeedChange?(speed: number): void;
+  /** The controls stay until hidden: the bar offers "Hide controls". */
+  canHide?: boolean;
+  /** The student's "Always show controls", offered as a switch with `onAlwaysShowChange`. */
+  alwaysShow?: boolean;
+  onAlwaysShowChange?(on: boolean): void;
 }
 
 /** The left part: a back arrow (decorative; the page's own title bar pops) and the title. */
 export function buildLeading(displayName: string | null) {
   return (
     <View style={styles.leading}>
-      <Pressable onPress={() => {}} accessibilityRole="button">
+      {/* Its tap does nothing, so screen readers and the keyboard skip it. */}
+      <Pressable onPress={() => {}} accessible={false} focusable={false} aria-hidden>
         <MaterialIcons
           name={Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back'}
           size={24}
@@ -55,6 +62,9 @@ export function TopBar({
   speeds,
   speed = 1,
   onSpeedChange,
+  canHide = false,
+  alwaysShow,
+  onAlwaysShowChange,
 }: TopBarProps) {
   useListenable(showControllers);
   if (!showControllers.value) return null;
@@ -62,6 +72,12 @@ export function TopBar({
     <View testID="player.topBar" style={[styles.bar, { paddingTop: topInset }]}>
       <View style={styles.left}>{buildLeading(controllerWrapper.dataSource.displayName)}</View>
       <View style={styles.right}>
+        <ControlsVisibility
+          showControllers={showControllers}
+          canHide={canHide}
+          alwaysShow={alwaysShow}
+          onAlwaysShowChange={onAlwaysShowChange}
+        />
         {speeds && speeds.length > 0 ? (
           <SpeedControl
             speed={speed}
@@ -80,7 +96,7 @@ export function TopBar({
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingLeft: 2, paddingRight: 2, paddingBottom: 0 },
   left: { flex: 7, alignItems: 'flex-start', justifyContent: 'center' },
-  right: { flex: 3, flexDirection: 'row', justifyContent: 'flex-end' },
+  right: { flex: 3, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   leading: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
   gap: { width: 8 },
   titleColumn: { flexShrink: 1, alignItems: 'flex-start' },

@@ -629,4 +629,49 @@ describe('VideoPlayerPage', () => {
       expect(services.documents.peek('settings', student.uid)).toEqual({ playbackSpeed: 2 });
     });
   });
+
+  describe('controls for screen readers', () => {
+    it('with a screen reader on, the controls show once the stream is ready and stay until hidden; playing and pausing are announced', async () => {
+      services.screenReader.setEnabled(true);
+      openPlayer(services);
+      await settle();
+      await publish();
+      expect(screen.getByTestId('player.topBar')).toBeTruthy();
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('player.play'));
+      });
+      act(() => jest.advanceTimersByTime(30_000));
+      expect(screen.getByTestId('player.topBar')).toBeTruthy();
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('player.play'));
+      });
+      expect(services.screenReader.announcements).toEqual(['Playing', 'Paused']);
+
+      // The student turns the screen reader off: the usual timeout hides them again.
+      act(() => services.screenReader.setEnabled(false));
+      act(() => jest.advanceTimersByTime(3_000));
+      expect(screen.queryByTestId('player.topBar')).toBeNull();
+    });
+
+    it('"Always show controls" comes from the settings document and a change goes back there', async () => {
+      services.documents.put('settings', student.uid, { playbackSpeed: 1.5, alwaysShowControls: true });
+      openPlayer(services, { progress: true });
+      await settle();
+      await publish();
+      act(() => jest.advanceTimersByTime(30_000));
+      const toggle = screen.getByTestId('player.alwaysShowControls');
+      expect(toggle).toHaveProp('accessibilityState', { checked: true });
+      expect(screen.getByTestId('player.hideControls')).toBeTruthy();
+
+      fireEvent.press(toggle);
+      await settle();
+      expect(services.documents.peek('settings', student.uid)).toEqual({
+        playbackSpeed: 1.5,
+        alwaysShowControls: false,
+      });
+      expect(screen.queryByTestId('player.hideControls')).toBeNull();
+      act(() => jest.advanceTimersByTime(3_000));
+      expect(screen.queryByTestId('player.topBar')).toBeNull();
+    });
+  });
 });

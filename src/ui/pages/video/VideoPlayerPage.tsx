@@ -17,6 +17,7 @@ import {
   useRecording,
   type PlayerProgress,
 } from '../../../progress/usePlayerProgress';
+import { useAlwaysShowControls } from '../../../progress/useAlwaysShowControls';
 import type { Services } from '../../../services/Services';
 import { useServices } from '../../../services/ServicesContext';
 import { streamTexts } from '../../../streams/PlayerStream';
@@ -27,6 +28,7 @@ import type { RootStackParamList } from '../../navigation/RootStackParamList';
 import { configurePlayback } from './configurePlayback';
 import { initPlatformState } from './secureScreen';
 import { SubscriptionDialog } from './SubscriptionDialog';
+import { useScreenReaderEnabled } from './useScreenReaderEnabled';
 
 const titleBarHeight = 35;
 const stripHeight = 35;
@@ -102,6 +104,9 @@ export function VideoPlayerPage() {
   useRecording(wrapper, progress.recorder);
   const [speed, setSpeed] = usePlaybackSpeed(progress.uid);
   const recorder = progress.recorder;
+  // With a screen reader, or by the student's choice, the controls stay until hidden.
+  const screenReaderOn = useScreenReaderEnabled(services.screenReader);
+  const [alwaysShowControls, setAlwaysShowControls] = useAlwaysShowControls(progress.uid);
   const { width: screenWidth } = useWindowDimensions();
 
   useEffect(() => {
@@ -137,6 +142,10 @@ export function VideoPlayerPage() {
               playbackSpeed={speed}
               onPlaybackSpeedChange={setSpeed}
               onPlayedSpan={recorder ? (start, end) => recorder.addPlayed(start, end) : undefined}
+              keepControlsShown={screenReaderOn || alwaysShowControls}
+              alwaysShowControls={alwaysShowControls}
+              onAlwaysShowControlsChange={progress.uid !== null ? setAlwaysShowControls : undefined}
+              announce={(text) => services.screenReader.announce(text)}
             />
           )}
         </View>
