@@ -154,3 +154,142 @@ test('every page a student meets passes axe-core without a serious or critical v
   report(findings, 'axe-findings.json');
   expect(blocking(findings)).toEqual([]);
 });
+
+/** The picture's media element state. */
+const picture = (page: Page) =>
+  page.evaluate(`(() => {
+    const v = document.querySelector('[data-testid="page.player"] video');
+    return v ? { currentTime: v.currentTime, paused: v.paused, readyState: v.readyState } : null;
+  })()`) as Promise<{ currentTime: number; paused: boolean; readyState: number } | null>;
+
+async function waitForPicture(page: Page, check: string) {
+  await page.waitForFunction(
+    `(() => { const video = document.querySelector('[data-testid="page.player"] video'); return video !== null && (${check}); })()`,
+    undefined,
+    { timeout: 15_000 },
+  );
+}
+
+/** Signs in and opens a lecture of the demo student's, standing paused and ready. */
+async function openLecture(page: Page, videoId: string, chapterId = 'ch-sorting') {
+  await shown(page, 'tile.university.uni-tech').click();
+  await shown(page, 'tile.course.course-algorithms').click();
+  await shown(page, 'tile.subcourse.sc-algorithms-basics').click();
+  await shown(page, `tile.chapter.${chapterId}`).click();
+  await shown(page, `tile.video.${videoId}`).click();
+  await playerPage(page).play.waitFor();
+  await waitForPicture(page, 'video.readyState >= 2');
+}
+
+/** The test id of the element with the keyboard's focus. */
+const focused = (page: Page) =>
+  page.evaluate('document.activeElement && document.activeElement.getAttribute("data-testid")');
+
+test('the player works from the keyboard, its focus is always visible, and the controls stay while a control has it', async () => {
+  const { context, page } = await signedInContext(env.browser, env.stack.url);
+  // Five minutes long, so that 10 s steps stay inside it.
+  await openLecture(page, 'vid-binary-search', 'ch-searching');
+  // The tile pressed to come here keeps no focus on the page that is gone.
+  await page.evaluate('document.activeElement && document.activeElement.blur()');
+
+  // K and Space play and pause.
+  await page.keyboard.press('k');
+  await waitForPicture(page, '!video.paused && video.currentTime >= 1');
+  await page.keyboard.press(' ');
+  await waitForPicture(page, 'video.paused');
+
+  // The arrows move 10 s, within the lecture.
+  const before = (await picture(page))!.currentTime;
+  await page.keyboard.press('ArrowRight');
+  await waitForPicture(page, `Math.abs(video.currentTime - ${before + 10}) < 1`);
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await waitForPicture(page, `video.currentTime <= ${Math.max(0, before - 10) + 1}`);
+
+  // Tab reaches the controls in order, each with a visible ring.
+  const reached: string[] = [];
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    const id = (await focused(page)) as string | null;
+    if (id) reached.push(id);
+    if (id === 'player.progress') break;
+  }
+  expect(reached).toEqual([
+    'player.back',
+    'player.play',
+    'player.alwaysShowControls',
+    'player.speed',
+    'player.progress',
+  ]);
+  // The bar says where the lecture is.
+  expect(await shown(page, 'player.progress').getAttribute('aria-valuetext')).toMatch(/^\d+:\d\d of 5:\d\d$/);
+  const ring = await page.evaluate(`(() => {
+    const style = getComputedStyle(document.activeElement);
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
+  })()`);
+  expect(ring).toEqual({ style: 'solid', width: 3 });
+  // The skip buttons are there, and disabled.
+  for (const id of ['player.skipBack', 'player.skipForward']) {
+    expect(await shown(page, id).getAttribute('aria-disabled')).toBe('true');
+  }
+
+  // With a control focused, the controls outlast their 3 s.
+  await page.waitForTimeout(4_500);
+  expect(await shown(page, 'player.topBar').count()).toBe(1);
+
+  // Back to the speed button: Enter opens the speeds, Escape closes them.
+  await page.keyboard.press('Shift+Tab');
+  expect(await focused(page)).toBe('player.speed');
+  await page.keyboard.press('Enter');
+  await shown(page, 'player.speed.menu').waitFor();
+  await page.keyboard.press('Escape');
+  await shown(page, 'player.speed.menu').waitFor({ state: 'detached' });
+
+  // The focus gone, they hide again on their own.
+  await page.evaluate('document.activeElement && document.activeElement.blur()');
+  await shown(page, 'player.topBar').waitFor({ state: 'detached', timeout: 10_000 });
+  await context.close();
+});
+
+test('"Always show controls" keeps the controls until "Hide controls", and follows the student to a reload and another browser', async () => {
+  const { context, page } = await signedInContext(env.browser, env.stack.url);
+  await openLecture(page, 'vid-quick-sort');
+  const player = playerPage(page);
+  // Playing, so that a tap on the picture shows the controls.
+  await player.pressPlayControl();
+  await waitForPicture(page, '!video.paused');
+  await player.touch.click({ position: { x: 100, y: 60 } });
+  const toggle = shown(page, 'player.alwaysShowControls');
+  expect(await toggle.getAttribute('aria-checked')).toBe('false');
+  await toggle.click();
+  expect(await toggle.getAttribute('aria-checked')).toBe('true');
+
+  // Every control added for this is at least 44 by 44.
+  for (const id of ['player.alwaysShowControls', 'player.hideControls']) {
+    const box = await shown(page, id).boundingBox();
+    expect(box && box.width >= 44 && box.height >= 44).toBe(true);
+  }
+
+  // Playing, the controls stay well past their 3 s.
+  await page.waitForTimeout(5_000);
+  expect(await shown(page, 'player.topBar').count()).toBe(1);
+  await shown(page, 'player.hideControls').click();
+  await shown(page, 'player.topBar').waitFor({ state: 'detached' });
+
+  // Kept with the account: a reload, and another browser, show them at once and keep them.
+  await page.reload();
+  await shown(page, 'player.topBar').waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(4_000);
+  expect(await shown(page, 'player.topBar').count()).toBe(1);
+  const other = await signedInContext(env.browser, env.stack.url);
+  await openLecture(other.page, 'vid-bubble-sort');
+  await shown(other.page, 'player.topBar').waitFor();
+  await other.page.waitForTimeout(4_000);
+  expect(await shown(other.page, 'player.alwaysShowControls').getAttribute('aria-checked')).toBe('true');
+
+  // Turned off, the usual timeout hides them again.
+  await shown(other.page, 'player.alwaysShowControls').click();
+  await shown(other.page, 'player.topBar').waitFor({ state: 'detached', timeout: 10_000 });
+  await other.context.close();
+  await context.close();
+});
