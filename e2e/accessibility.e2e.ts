@@ -197,6 +197,10 @@ test('the player works from the keyboard, its focus is always visible, and the c
   await waitForPicture(page, '!video.paused && video.currentTime >= 1');
   await page.keyboard.press(' ');
   await waitForPicture(page, 'video.paused');
+  // Screen readers hear it through the page's live region.
+  await page.waitForFunction(
+    `document.querySelector('[role="status"][aria-live="polite"]')?.textContent === 'Paused'`,
+  );
 
   // The arrows move 10 s, within the lecture.
   const before = (await picture(page))!.currentTime;
