@@ -5,6 +5,7 @@ import {
   MemoryKeyValueStore,
   MemoryStreamAccess,
   MemoryProgressStore,
+  MemoryScreenReader,
 } from '../src/adapters/memory';
 import type { HttpClient } from '../src/ports/HttpClient';
 import { pictureAddressOn } from '../src/services/pictureAddress';
@@ -17,6 +18,7 @@ export interface MemoryServices extends Services {
   streams: MemoryStreamAccess;
   progress: MemoryProgressStore;
   device: MemoryDevice;
+  screenReader: MemoryScreenReader;
   /** Watermark requests the fake HTTP client received (e-mail as sent). */
   watermarkRequests: (string | null)[];
   /** What the fake watermark service answers: a status and a body, or an error to throw. */
@@ -40,6 +42,7 @@ export function createMemoryServices(
     progress: new MemoryProgressStore(documents),
     keyValue: new MemoryKeyValueStore(),
     device: new MemoryDevice(),
+    screenReader: new MemoryScreenReader(),
     watermarkRequests: [],
     watermarkAnswer: { status: 200, body: '"http://watermark.test/strip.svg"' },
     watermarkBaseUrl: 'http://watermark.test',

@@ -127,6 +127,37 @@ const cases: [string, AccessRequest, boolean][] = [
     { op: 'merge', uid: me, collection: 'settings', docId: other, fields: { captionLanguage: 'en' } },
     false,
   ],
+  [
+    'owner turns "Always show controls" on',
+    { op: 'merge', uid: me, collection: 'settings', docId: me, fields: { alwaysShowControls: true } },
+    true,
+  ],
+  [
+    'owner writes "Always show controls" as a text',
+    { op: 'merge', uid: me, collection: 'settings', docId: me, fields: { alwaysShowControls: 'yes' } },
+    false,
+  ],
+  [
+    'owner writes both settings at once',
+    {
+      op: 'merge',
+      uid: me,
+      collection: 'settings',
+      docId: me,
+      fields: { playbackSpeed: 2, alwaysShowControls: false },
+    },
+    true,
+  ],
+  [
+    'user turns another\'s "Always show controls" on',
+    { op: 'merge', uid: me, collection: 'settings', docId: other, fields: { alwaysShowControls: true } },
+    false,
+  ],
+  [
+    'owner writes empty settings',
+    { op: 'merge', uid: me, collection: 'settings', docId: me, fields: {} },
+    false,
+  ],
   ['user lists settings', { op: 'listen', uid: me, collection: 'settings' }, false],
   ['signed-in user lists a catalog level', { op: 'listen', uid: me, collection: 'courses' }, true],
   ['signed-in user reads a video', { op: 'get', uid: me, collection: 'videos', docId: 'v1' }, true],

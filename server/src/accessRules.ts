@@ -63,6 +63,7 @@ const settingsFields: Readonly<Record<string, (value: FieldValue) => boolean>> =
   playbackSpeed: (value) => playbackSpeeds.includes(value as number),
   captionLanguage: isCaptionLanguageSetting,
   captionSize: isCaptionSize,
+  alwaysShowControls: (value) => typeof value === 'boolean',
 };
 
 function validSettingsWrite(fields: DocumentData): boolean {

@@ -57,4 +57,13 @@ export abstract class DocumentProgressStore implements ProgressStore {
     if (choice.size !== undefined) fields.captionSize = choice.size;
     return this.records.merge(settingsCollection, uid, fields);
   }
+
+  async alwaysShowControls(uid: string): Promise<boolean | null> {
+    const on = (await this.records.get(settingsCollection, uid))?.data.alwaysShowControls;
+    return typeof on === 'boolean' ? on : null;
+  }
+
+  saveAlwaysShowControls(uid: string, on: boolean): Promise<void> {
+    return this.records.merge(settingsCollection, uid, { alwaysShowControls: on });
+  }
 }

@@ -31,6 +31,9 @@ export interface ProgressStore {
   captionChoice(uid: string): Promise<CaptionChoice>;
   /** Saves the fields of `choice` that are given, leaving the others as they are. */
   saveCaptionChoice(uid: string, choice: CaptionChoice): Promise<void>;
+  /** Whether the student keeps the player's controls shown ("Always show controls"); null: never chosen. */
+  alwaysShowControls(uid: string): Promise<boolean | null>;
+  saveAlwaysShowControls(uid: string, on: boolean): Promise<void>;
 }
 
 /** The captions a student chose: a language tag, or null for "Off"; and their size. */

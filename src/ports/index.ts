@@ -5,3 +5,4 @@ export * from './HttpClient';
 export * from './KeyValueStore';
 export * from './StreamAccess';
 export * from './ProgressStore';
+export * from './ScreenReader';

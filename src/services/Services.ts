@@ -5,6 +5,7 @@ import type { HttpClient } from '../ports/HttpClient';
 import type { KeyValueStore } from '../ports/KeyValueStore';
 import type { StreamAccess } from '../ports/StreamAccess';
 import type { ProgressStore } from '../ports/ProgressStore';
+import type { ScreenReader } from '../ports/ScreenReader';
 
 /** Everything outside the app, as the views reach it. */
 export interface Services {
@@ -16,6 +17,7 @@ export interface Services {
   keyValue: KeyValueStore;
   http: HttpClient;
   device: Device;
+  screenReader: ScreenReader;
   /** Base address (scheme and host) of the watermark service, without a trailing slash. */
   watermarkBaseUrl: string;
   /** The address a stored picture loads from (the local server's own are stored as paths). */

@@ -1,5 +1,6 @@
 import { AsyncStorageKeyValueStore } from '../adapters/expo/AsyncStorageKeyValueStore';
 import { createPlatformDevice } from '../adapters/expo/createPlatformDevice';
+import { createPlatformScreenReader } from '../adapters/expo/createPlatformScreenReader';
 import { FetchHttpClient } from '../adapters/fetch';
 import { createLocalServices } from '../adapters/local';
 import type { AccountService } from '../ports/AccountService';
@@ -44,6 +45,7 @@ function withBackend(backend: Backend, config: AppConfig, serverUrl: string | nu
     keyValue: new AsyncStorageKeyValueStore(),
     http: new FetchHttpClient(),
     device: createPlatformDevice(),
+    screenReader: createPlatformScreenReader(),
     watermarkBaseUrl: config.watermarkBaseUrl,
     pictureAddress: pictureAddressOn(serverUrl),
   };

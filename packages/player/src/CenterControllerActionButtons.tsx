@@ -43,7 +43,7 @@ export async function playOrPause(controller: PlaybackController | null, playing
 
 export function DefaultBufferIndicator() {
   return (
-    <View style={styles.bufferBox} testID="player.buffering">
+    <View style={styles.bufferBox} testID="player.buffering" accessibilityLabel="Loading" role="progressbar">
       <ActivityIndicator color="#FFFFFF" size="large" />
     </View>
   );
@@ -108,7 +108,9 @@ export function CenterControllerActionButtons({
           color="#FFFFFF"
           style={styles.disabled}
           accessibilityRole="button"
+          accessibilityLabel="Skip back"
           accessibilityState={{ disabled: true }}
+          aria-disabled
         />
         <Pressable
           testID="player.play"
@@ -119,7 +121,7 @@ export function CenterControllerActionButtons({
             void play();
           }}
         >
-          <View style={styles.iconBox}>
+          <View style={styles.iconBox} aria-hidden>
             <Animated.View style={[styles.iconLayer, { opacity: playOpacity, transform: [{ rotate }] }]}>
               <MaterialIcons name="play-arrow" size={90} color="#FFFFFF" />
             </Animated.View>
@@ -137,7 +139,9 @@ export function CenterControllerActionButtons({
           color="#FFFFFF"
           style={styles.disabled}
           accessibilityRole="button"
+          accessibilityLabel="Skip forward"
           accessibilityState={{ disabled: true }}
+          aria-disabled
         />
       </View>
     </View>

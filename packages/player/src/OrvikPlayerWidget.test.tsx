@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { OrvikPlayerOptions } from './OrvikPlayerOptions';
-import { OrvikPlayerWidget } from './OrvikPlayerWidget';
+import { OrvikPlayerWidget, type OrvikPlayerWidgetProps } from './OrvikPlayerWidget';
 import { fakeWrapper, settle } from './testing';
 
 const tap = { nativeEvent: { pageX: 200, pageY: 100, locationX: 200, locationY: 100 } };
@@ -16,13 +16,14 @@ describe('OrvikPlayerWidget', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  async function open() {
+  async function open(props: Partial<OrvikPlayerWidgetProps> = {}) {
     const kit = fakeWrapper('Limits and continuity');
     render(
       <OrvikPlayerWidget
         videoControllerWrapper={kit.wrapper}
         playerOptions={new OrvikPlayerOptions({ enableDragSeek: true, isLive: false })}
         tag="video-1"
+        {...props}
       />,
     );
     await act(() => settle()); // the preparation is under way
@@ -86,5 +87,90 @@ describe('OrvikPlayerWidget', () => {
     await late;
     expect(listener).not.toHaveBeenCalled();
     expect(kit.engine.last.isDisposed).toBe(true);
+  });
+
+  describe('controls that must stay (a screen reader, or "Always show controls")', () => {
+    it('shows them once the stream is ready and never hides them on its own; "Hide controls" does', async () => {
+      const kit = await open({ keepControlsShown: true });
+      expect(screen.queryByTestId('player.topBar')).toBeNull(); // nothing to control yet
+      const controller = await act(() => kit.publish());
+      expect(screen.getByTestId('player.title')).toBeTruthy();
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('player.play'));
+      });
+      expect(controller.value.isPlaying).toBe(true);
+      act(() => jest.advanceTimersByTime(60_000));
+      expect(screen.getByTestId('player.title')).toBeTruthy();
+      expect(screen.getByTestId('player.play')).toHaveProp('accessibilityLabel', 'Pause');
+
+      fireEvent.press(screen.getByTestId('player.hideControls'));
+      expect(screen.queryByTestId('player.topBar')).toBeNull();
+      expect(screen.queryByTestId('player.play')).toBeNull(); // playing, controls hidden
+      // The touch layer is the screen reader's way back to them.
+      expect(screen.getByTestId('player.touch')).toHaveProp('accessibilityLabel', 'Show controls');
+      fireEvent(screen.getByTestId('player.touch'), 'accessibilityAction', {
+        nativeEvent: { actionName: 'activate' },
+      });
+      act(() => jest.advanceTimersByTime(60_000));
+      expect(screen.getByTestId('player.title')).toBeTruthy();
+    });
+
+    it('hides them on the usual timeout again once they need not stay', async () => {
+      const kit = await open({ keepControlsShown: true });
+      await act(() => kit.publish());
+      act(() => jest.advanceTimersByTime(10_000));
+      expect(screen.getByTestId('player.title')).toBeTruthy();
+      screen.rerender(
+        <OrvikPlayerWidget
+          videoControllerWrapper={kit.wrapper}
+          playerOptions={new OrvikPlayerOptions({ enableDragSeek: true, isLive: false })}
+          tag="video-1"
+          keepControlsShown={false}
+        />,
+      );
+      expect(screen.queryByTestId('player.hideControls')).toBeNull();
+      act(() => jest.advanceTimersByTime(3_000));
+      expect(screen.queryByTestId('player.title')).toBeNull();
+    });
+
+    it('offers "Always show controls" as a switch that reports the choice', async () => {
+      const onChange = jest.fn();
+      const kit = await open({ alwaysShowControls: false, onAlwaysShowControlsChange: onChange });
+      await act(() => kit.publish());
+      tapLayer();
+      const toggle = screen.getByTestId('player.alwaysShowControls');
+      expect(toggle).toHaveProp('accessibilityRole', 'switch');
+      expect(toggle).toHaveProp('accessibilityState', { checked: false });
+      fireEvent.press(toggle);
+      expect(onChange).toHaveBeenCalledWith(true);
+    });
+  });
+
+  it('announces "Playing" and "Paused" as playback starts and stops, not when the stream opens', async () => {
+    const announce = jest.fn();
+    const kit = await open({ announce });
+    const controller = await act(() => kit.publish());
+    expect(announce).not.toHaveBeenCalled();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('player.play'));
+    });
+    await act(() => controller.pause());
+    expect(announce.mock.calls).toEqual([['Playing'], ['Paused']]);
+  });
+
+  it('names every control a screen reader meets, and keeps the decorative arrow out', async () => {
+    const kit = await open({ playbackSpeeds: [1, 1.5], playbackSpeed: 1.5 });
+    await act(() => kit.publish());
+    tapLayer();
+    expect(screen.getByTestId('player.skipBack')).toHaveProp('accessibilityLabel', 'Skip back');
+    expect(screen.getByTestId('player.skipForward')).toHaveProp('accessibilityLabel', 'Skip forward');
+    expect(screen.getByTestId('player.speed')).toHaveProp('accessibilityLabel', 'Playback speed 1.5x');
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Hide controls', // the touch layer, while the controls are shown
+      'Skip back',
+      'Play',
+      'Skip forward',
+      'Playback speed 1.5x',
+    ]);
   });
 });

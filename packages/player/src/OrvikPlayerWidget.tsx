@@ -1,19 +1,22 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { unawaited, ValueNotifier, useListenable } from '@studora/toolkit';
+import { unawaited, useLatest, ValueNotifier, useListenable } from '@studora/toolkit';
 
 import { CaptionLayer } from './captions/CaptionLayer';
 import type { PlayerCaptionsControls } from './captions/playerCaptionsTypes';
 import { SearchMarks } from './captions/SearchMarks';
 import { CenterControllerActionButtons } from './CenterControllerActionButtons';
+import { setShown } from './ControlsVisibility';
 import { OrvikPlayer } from './OrvikPlayer';
+import { installFocusRing, keyboardFocusInside } from './playerAccessibility';
 import type { OrvikPlayerOptions } from './OrvikPlayerOptions';
 import { defaultBufferedColor, defaultPrimaryColor, defaultProgressBackgroundColor } from './playerColors';
 import { ProgressBar, progressBarHeight } from './ProgressBar';
 import { TopBar } from './TopBar';
 import { TouchShutter } from './TouchShutter';
 import { usePlayedSpans } from './usePlayedSpans';
+import { usePlayerAnnouncements, usePlayerKeys } from './usePlayerKeys';
 import type { VideoControllerWrapper } from './VideoControllerWrapper';
 
 /** How far the progress bar's box reaches below the player area. */
@@ -48,6 +51,21 @@ export interface OrvikPlayerWidgetProps {
   onPlayedSpan?: (startMs: number, endMs: number) => void;
   /** Captions and the transcript's controls (the host reads the files and keeps the choice). */
   captions?: PlayerCaptionsControls;
+  /**
+   * The controls never hide on their own (a screen reader runs, or the student chose "Always
+   * show controls"): they show once the stream is ready, and the top bar's "Hide controls" hides
+   * them.
+   */
+  keepControlsShown?: boolean;
+  /** The student's "Always show controls"; with `onAlwaysShowControlsChange` the top bar offers it. */
+  alwaysShowControls?: boolean;
+  onAlwaysShowControlsChange?: (on: boolean) => void;
+  /** Has the screen reader say a change of state ("Playing", "Paused"). */
+  announce?: (text: string) => void;
+  /** The C key (in a browser): captions on or off. */
+  onToggleCaptions?: () => void;
+  /** The T key (in a browser): the transcript. */
+  onToggleTranscript?: () => void;
 }
 
 /** Captions keep this far above the picture's bottom edge, where the progress bar runs. */
@@ -75,11 +93,51 @@ export function OrvikPlayerWidget({
   onPlaybackSpeedChange,
   onPlayedSpan,
   captions,
+  keepControlsShown = false,
+  alwaysShowControls,
+  onAlwaysShowControlsChange,
+  announce,
+  onToggleCaptions,
+  onToggleTranscript,
 }: OrvikPlayerWidgetProps) {
   const [showControllers] = useState(() => new ValueNotifier(false));
   const { width: screenWidth } = useWindowDimensions();
+  const root = useRef<View>(null);
   useListenable(wrapper);
   usePlayedSpans(wrapper, onPlayedSpan);
+  usePlayerAnnouncements(wrapper, announce);
+  const lastLanguage = useRef<string | null>(null);
+  const chosenLanguage = captions?.chosen ?? null;
+  useEffect(() => {
+    if (chosenLanguage !== null) lastLanguage.current = chosenLanguage;
+  }, [chosenLanguage]);
+  // C and T act on the captions the host offers, unless the host handles them itself.
+  const toggleCaptions =
+    onToggleCaptions ??
+    (captions && captions.languages.length > 0
+      ? () => {
+          if (captions.chosen !== null) {
+            captions.onChoose(null);
+            announce?.('Captions off');
+            return;
+          }
+          const usable = captions.languages.filter((option) => option.unavailable === null);
+          const next = usable.find((option) => option.lang === lastLanguage.current) ?? usable[0] ?? null;
+          if (!next) return;
+          captions.onChoose(next.lang);
+          announce?.('Captions on');
+        }
+      : undefined);
+  const toggleTranscript =
+    onToggleTranscript ??
+    (captions && captions.languages.length > 0 ? () => captions.onTranscriptToggle() : undefined);
+  usePlayerKeys(wrapper, showControllers, {
+    onToggleCaptions: toggleCaptions,
+    onToggleTranscript: toggleTranscript,
+  });
+  const keep = useLatest(keepControlsShown);
+
+  useEffect(() => installFocusRing(), []);
 
   useEffect(() => {
     wrapper.setPlaybackRate(playbackSpeed);
@@ -87,22 +145,32 @@ export function OrvikPlayerWidget({
 
   useEffect(() => {
     let hideTimer: ReturnType<typeof setTimeout> | null = null;
+    const arm = () => {
+      hideTimer = setTimeout(() => {
+        hideTimer = null;
+        // Kept while they must stay, or while a control has the keyboard's focus; looked at
+        // again a full timeout later.
+        if (keep.current || keyboardFocusInside(root.current)) arm();
+        else showControllers.value = false;
+      }, controllerTimeout);
+    };
     const onShowChange = () => {
       if (hideTimer) clearTimeout(hideTimer);
       hideTimer = null;
-      if (showControllers.value) {
-        hideTimer = setTimeout(() => {
-          hideTimer = null;
-          showControllers.value = false;
-        }, controllerTimeout);
-      }
+      if (showControllers.value) arm();
     };
     showControllers.addListener(onShowChange);
     return () => {
       showControllers.removeListener(onShowChange);
       if (hideTimer) clearTimeout(hideTimer);
     };
-  }, [showControllers, controllerTimeout]);
+  }, [showControllers, controllerTimeout, keep]);
+
+  // Controls that must stay are shown as soon as there is something to control.
+  const published = wrapper.controller !== null;
+  useEffect(() => {
+    if (keepControlsShown && published) setShown(showControllers, true);
+  }, [keepControlsShown, published, showControllers]);
 
   // One auto-play attempt when the view starts; a wrapper still preparing stays paused.
   useEffect(() => {
@@ -126,7 +194,12 @@ export function OrvikPlayerWidget({
   );
 
   return (
-    <View style={[fillParent ? styles.fill : { width: screenWidth }, styles.withOverhang]}>
+    <View
+      ref={root}
+      style={[fillParent ? styles.fill : { width: screenWidth }, styles.withOverhang]}
+      // The focus ring's scope in a browser (react-native-web writes it as data-player-root).
+      {...({ dataSet: { playerRoot: 'true' } } as object)}
+    >
       <View style={fillParent ? styles.area : { width: '100%', aspectRatio }}>
         <OrvikPlayer wrapper={wrapper} />
         <TouchShutter
@@ -164,6 +237,9 @@ export function OrvikPlayerWidget({
             speed={playbackSpeed}
             onSpeedChange={onPlaybackSpeedChange}
             captions={captions}
+            canHide={keepControlsShown}
+            alwaysShow={alwaysShowControls}
+            onAlwaysShowChange={onAlwaysShowControlsChange}
           />
         </View>
       </View>

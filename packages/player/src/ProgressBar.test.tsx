@@ -77,4 +77,24 @@ describe('ProgressBar', () => {
     act(() => controller.emit({ errorDescription: 'network lost' }));
     expect(screen.queryByTestId('player.progress')).toBeNull();
   });
+
+  it('is an adjustable control read as "12:03 of 1:30:00", whose increment and decrement move 10 s', async () => {
+    const { bar, controller, seek } = await setUp(5_400_000);
+    await act(() => controller.seekTo(723_400));
+    expect(bar).toHaveProp('accessibilityRole', 'adjustable');
+    expect(bar).toHaveProp('accessibilityLabel', 'Playback position');
+    expect(bar).toHaveProp('aria-valuetext', '12:03 of 1:30:00');
+    expect(bar).toHaveProp('aria-valuenow', 723);
+    expect(bar).toHaveProp('aria-valuemax', 5400);
+
+    fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(seek).toHaveBeenLastCalledWith(733_400);
+    await act(() => controller.seekTo(4_000));
+    fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    expect(seek).toHaveBeenLastCalledWith(0); // never before the start
+    await act(() => controller.seekTo(5_395_000));
+    fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(seek).toHaveBeenLastCalledWith(5_400_000); // nor past the end
+    expect(screen.getByTestId('player.progress')).toHaveProp('aria-valuetext', '1:30:00 of 1:30:00');
+  });
 });

@@ -3,6 +3,7 @@ import {
   StyleSheet,
   View,
   useWindowDimensions,
+  type AccessibilityActionEvent,
   type LayoutChangeEvent,
   type StyleProp,
   type ViewStyle,
@@ -13,6 +14,7 @@ import { unawaited, useListenable, type ValueNotifier } from '@studora/toolkit';
 import type { PlaybackController } from './engine/PlaybackEngine';
 import type { PlayerPreferences } from './PlayerPreferences';
 import { ProgressBarPainter, type PaintedRect } from './ProgressBarPainter';
+import { positionText, steppedTarget } from './playerAccessibility';
 import { usePlaybackValue } from './usePlaybackValue';
 import { claimTouches, useTapAndDrag } from './useTapAndDrag';
 import type { VideoControllerWrapper } from './VideoControllerWrapper';
@@ -133,9 +135,36 @@ export function ProgressBar({
 
   const onLayout = (event: LayoutChangeEvent) => setMeasuredWidth(event.nativeEvent.layout.width);
 
+  // A screen reader's swipe up or down (and, in a browser, the player's arrow keys) moves 10 s.
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    const name = event.nativeEvent.actionName;
+    if (name !== 'increment' && name !== 'decrement') return;
+    const current = controllerWrapper.controller;
+    const duration = current?.value.duration;
+    if (!current || duration == null) return;
+    void current.seekTo(steppedTarget(current.value.position, duration, name === 'increment' ? 1 : -1));
+  };
+  const duration = value.duration;
+
   return (
     <View style={style}>
-      <View testID="player.progress" style={[styles.box, claimTouches]} onLayout={onLayout} {...responder}>
+      <View
+        testID="player.progress"
+        style={[styles.box, claimTouches]}
+        onLayout={onLayout}
+        {...responder}
+        accessible
+        focusable={duration !== null}
+        accessibilityRole="adjustable"
+        accessibilityLabel="Playback position"
+        // In seconds; the text is what is read ("12:03 of 1:30:00").
+        aria-valuemin={duration === null ? undefined : 0}
+        aria-valuemax={duration === null ? undefined : Math.trunc(duration / 1000)}
+        aria-valuenow={duration === null ? undefined : Math.trunc(value.position / 1000)}
+        aria-valuetext={duration === null ? undefined : positionText(value.position, duration)}
+        accessibilityActions={duration === null ? undefined : adjustActions}
+        onAccessibilityAction={onAccessibilityAction}
+      >
         <View pointerEvents="none" style={StyleSheet.absoluteFill}>
           <View style={rectStyle(picture.track)} />
           {picture.buffered && picture.buffered.width > 0 ? (
@@ -161,6 +190,8 @@ export function ProgressBar({
     </View>
   );
 }
+
+const adjustActions = [{ name: 'increment' as const }, { name: 'decrement' as const }];
 
 const styles = StyleSheet.create({
   box: { height: progressBarHeight, width: '100%', backgroundColor: 'transparent' },

@@ -5,6 +5,7 @@ import { useListenable, type ValueNotifier } from '@studora/toolkit';
 
 import { CaptionsMenu, TranscriptButton } from './captions/CaptionsMenu';
 import type { PlayerCaptionsControls } from './captions/playerCaptionsTypes';
+import { ControlsVisibility } from './ControlsVisibility';
 import { SpeedControl } from './SpeedControl';
 import type { VideoControllerWrapper } from './VideoControllerWrapper';
 
@@ -19,13 +20,19 @@ export interface TopBarProps {
   onSpeedChange?(speed: number): void;
   /** The captions and transcript controls; without languages the bar has neither. */
   captions?: PlayerCaptionsControls;
+  /** The controls stay until hidden: the bar offers "Hide controls". */
+  canHide?: boolean;
+  /** The student's "Always show controls", offered as a switch with `onAlwaysShowChange`. */
+  alwaysShow?: boolean;
+  onAlwaysShowChange?(on: boolean): void;
 }
 
 /** The left part: a back arrow (decorative; the page's own title bar pops) and the title. */
 export function buildLeading(displayName: string | null) {
   return (
     <View style={styles.leading}>
-      <Pressable onPress={() => {}} accessibilityRole="button">
+      {/* Its tap does nothing, so screen readers and the keyboard skip it. */}
+      <Pressable onPress={() => {}} accessible={false} focusable={false} aria-hidden>
         <MaterialIcons
           name={Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back'}
           size={24}
@@ -60,6 +67,9 @@ export function TopBar({
   speed = 1,
   onSpeedChange,
   captions,
+  canHide = false,
+  alwaysShow,
+  onAlwaysShowChange,
 }: TopBarProps) {
   useListenable(showControllers);
   if (!showControllers.value) return null;
@@ -71,6 +81,12 @@ export function TopBar({
       <View style={styles.right}>
         {hasCaptions ? <CaptionsMenu captions={captions} onInteract={interact} /> : null}
         {hasCaptions ? <TranscriptButton captions={captions} onInteract={interact} /> : null}
+        <ControlsVisibility
+          showControllers={showControllers}
+          canHide={canHide}
+          alwaysShow={alwaysShow}
+          onAlwaysShowChange={onAlwaysShowChange}
+        />
         {speeds && speeds.length > 0 ? (
           <SpeedControl
             speed={speed}

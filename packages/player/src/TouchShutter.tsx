@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useListenable, type ValueNotifier } from '@studora/toolkit';
 
@@ -83,8 +83,26 @@ export function TouchShutter({
 
   if (!controller) return <View style={StyleSheet.absoluteFill} pointerEvents="none" />;
 
+  // A screen reader meets the layer as the button that shows or hides the controls. In a browser
+  // the keyboard shows them (any player key, or Tab), and the layer stays out of the tab order.
+  const screenReaderButton =
+    Platform.OS === 'web'
+      ? {}
+      : {
+          accessible: true,
+          accessibilityRole: 'button' as const,
+          accessibilityLabel: showControllers.value ? 'Hide controls' : 'Show controls',
+          accessibilityActions: [{ name: 'activate' as const }],
+          onAccessibilityAction: () => toggle(showControllers),
+        };
+
   return (
-    <View testID="player.touch" style={[StyleSheet.absoluteFill, styles.layer, claimTouches]} {...responder}>
+    <View
+      testID="player.touch"
+      style={[StyleSheet.absoluteFill, styles.layer, claimTouches]}
+      {...responder}
+      {...screenReaderButton}
+    >
       {dragging ? (
         <View testID="player.readout" style={styles.readout} pointerEvents="none">
           <Text style={styles.readoutText}>{`${readout.offsetText} (${readout.targetText})`}</Text>

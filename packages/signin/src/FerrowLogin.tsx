@@ -88,7 +88,7 @@ export function FerrowLogin(props: FerrowLoginProps) {
   return (
     <ScreenThemeProvider theme={theme}>
       <LoginModelsProvider auth={auth} messages={messages}>
-        <View style={styles.screen} testID="signin.screen">
+        <View style={styles.screen} testID="signin.screen" role="main">
           <View style={StyleSheet.absoluteFill}>
             <GradientBox
               colors={[theme.primaryColor, theme.primaryColorDark]}

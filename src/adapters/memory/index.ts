@@ -4,3 +4,4 @@ export { MemoryDocumentStore } from './MemoryDocumentStore';
 export { MemoryKeyValueStore } from './MemoryKeyValueStore';
 export { MemoryStreamAccess } from './MemoryStreamAccess';
 export { MemoryProgressStore } from './MemoryProgressStore';
+export { MemoryScreenReader } from './MemoryScreenReader';

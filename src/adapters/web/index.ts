@@ -1,1 +1,2 @@
 export { WebDevice } from './WebDevice';
+export { WebScreenReader } from './WebScreenReader';

@@ -104,7 +104,7 @@ function ContinueTile({ record, video }: { record: ProgressRecord; video: Video 
         <Pressable
           testID={`continue.video.${record.videoId}`}
           accessibilityRole="button"
-          accessibilityLabel={`Continue ${video.name ?? 'the video'}, ${timeLeftText(record)}`}
+          // Named by what it shows (the name, the time left), as a reader of the screen sees it.
           android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
           onPress={onPress}
         >

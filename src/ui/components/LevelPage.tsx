@@ -16,7 +16,7 @@ export function LevelPage({
 }) {
   const navigation = useNavigation();
   return (
-    <View style={styles.page} testID={testID}>
+    <View style={styles.page} testID={testID} role="main">
       <TitleBar title={title} leading={<BackButton onPress={() => navigation.goBack()} />} />
       <View style={styles.body}>{children}</View>
     </View>

@@ -16,7 +16,11 @@ test.each([
       <TilePicture uri={stored} style={{ height: 100 }} contentFit="cover" />
     </ServicesProvider>,
   );
-  expect(screen.getByTestId('tile.picture').props.source).toEqual([{ uri: loaded }]);
+  expect(screen.getByTestId('tile.picture', { includeHiddenElements: true }).props.source).toEqual([
+    { uri: loaded },
+  ]);
+  // Decorative: the tile's name says what it shows, so a screen reader skips the picture.
+  expect(screen.queryByTestId('tile.picture')).toBeNull();
 });
 
 test.each([

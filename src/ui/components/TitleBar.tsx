@@ -19,12 +19,10 @@ export interface TitleBarProps {
 export function TitleBar({ title, leading, actions, height = 56 }: TitleBarProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View
-      style={[styles.bar, { paddingTop: insets.top, height: height + insets.top }]}
-      accessibilityRole="header"
-    >
+    <View style={[styles.bar, { paddingTop: insets.top, height: height + insets.top }]}>
       <View style={styles.side}>{leading}</View>
-      <Text style={styles.title} numberOfLines={1}>
+      {/* The page's heading: a screen reader's heading list and the web's <h1>. */}
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
       <View style={[styles.side, styles.end]}>{actions}</View>

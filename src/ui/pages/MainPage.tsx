@@ -33,7 +33,7 @@ export function MainPage({ user }: { user: SignedInUser }) {
   };
 
   return (
-    <View style={styles.page} testID="main.page">
+    <View style={styles.page} testID="main.page" role="main">
       <TitleBar
         title="الرئيسية"
         actions={

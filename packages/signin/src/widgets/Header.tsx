@@ -96,7 +96,7 @@ export function Header({
         curve={Curves.easeOut}
         testID="signin.title.fade"
       >
-        <Text style={titleStyle} numberOfLines={1} testID="signin.title">
+        <Text style={titleStyle} numberOfLines={1} testID="signin.title" accessibilityRole="header">
           {title}
         </Text>
       </FadeIn>

@@ -10,7 +10,14 @@ import { useEscapeKey } from '@studora/toolkit';
 export function SubscriptionDialog({ onDismiss }: { onDismiss: () => void }) {
   useEscapeKey(true, onDismiss);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onDismiss}
+      // The dialog's name, as its title reads.
+      aria-label="Subscription"
+    >
       <Pressable
         style={styles.barrier}
         onPress={onDismiss}
@@ -24,9 +31,11 @@ export function SubscriptionDialog({ onDismiss }: { onDismiss: () => void }) {
           accessibilityRole="alert"
           onPress={() => {}}
         >
-          <Text style={styles.title}>Subscription</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            Subscription
+          </Text>
           <View style={styles.body}>
-            <MaterialIcons name="warning" size={70} color="#FBC02D" />
+            <MaterialIcons name="warning" size={70} color="#FBC02D" aria-hidden />
             <View style={styles.gap} />
             <Text style={styles.text}>The video cannot be accessed without subscribing</Text>
           </View>

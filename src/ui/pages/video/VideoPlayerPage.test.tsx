@@ -35,6 +35,8 @@ const video = {
 };
 
 const ttlMs = 10_000;
+/** The strip is out of the accessibility tree (the player's controls play and pause there). */
+const hidden = { includeHiddenElements: true };
 let granted: StreamGrant;
 
 /** A page that opens the player on a tap, like the video tile after the enrollment check and the grant. */
@@ -157,17 +159,20 @@ describe('VideoPlayerPage', () => {
     ApisHelper.waterMark = '"http://watermark.test/strip"s.svg"';
     openPlayer(services);
     await settle();
-    expect(screen.getByTestId('player.strip.image')).toHaveProp('source', [
+    expect(screen.getByTestId('player.strip.image', hidden)).toHaveProp('source', [
       { uri: 'http://watermark.test/strips.svg' },
     ]);
+    // Only the eye reads the strip: a screen reader never meets it.
+    expect(screen.queryByTestId('player.strip')).toBeNull();
+    expect(screen.queryByTestId('player.strip.image')).toBeNull();
   });
 
   it('toggles play with keep-awake on the strip once the stream is ready, whatever the centre control did', async () => {
     openPlayer(services);
     // Before the controller exists a tap changes nothing, not even the strip's flag.
-    fireEvent.press(screen.getByTestId('player.strip'));
+    fireEvent.press(screen.getByTestId('player.strip', hidden));
     await settle();
-    fireEvent.press(screen.getByTestId('player.strip'));
+    fireEvent.press(screen.getByTestId('player.strip', hidden));
     await publish();
     const controller = engine.last;
     expect(services.device.calls.filter((call) => call.startsWith('keepAwake'))).toEqual([]);
@@ -176,11 +181,11 @@ describe('VideoPlayerPage', () => {
     // Started with the centre control: the strip's first tap still asks for play.
     fireEvent.press(screen.getByTestId('player.play'));
     expect(controller.value.isPlaying).toBe(true);
-    fireEvent.press(screen.getByTestId('player.strip'));
+    fireEvent.press(screen.getByTestId('player.strip', hidden));
     expect(controller.value.isPlaying).toBe(true);
-    fireEvent.press(screen.getByTestId('player.strip'));
+    fireEvent.press(screen.getByTestId('player.strip', hidden));
     expect(controller.value.isPlaying).toBe(false);
-    fireEvent.press(screen.getByTestId('player.strip'));
+    fireEvent.press(screen.getByTestId('player.strip', hidden));
     expect(controller.value.isPlaying).toBe(true);
     await settle();
     expect(services.device.calls.filter((call) => call.startsWith('keepAwake'))).toEqual([
@@ -354,15 +359,15 @@ describe('VideoPlayerPage', () => {
       const before = keepAwake().length;
 
       // Neither the strip nor closing the notice (where it closes) plays on.
-      fireEvent.press(screen.getByTestId('player.strip'));
-      fireEvent.press(screen.getByTestId('player.strip'));
+      fireEvent.press(screen.getByTestId('player.strip', hidden));
+      fireEvent.press(screen.getByTestId('player.strip', hidden));
       if (code === 'not-enrolled') {
         fireEvent.press(screen.getByTestId('dialog.barrier'));
         expect(screen.queryByTestId('dialog.subscription')).toBeNull();
       } else {
         expect(screen.getByTestId(shown)).toBeTruthy(); // stays until leaving or taking over
       }
-      fireEvent.press(screen.getByTestId('player.strip'));
+      fireEvent.press(screen.getByTestId('player.strip', hidden));
       await act(async () => jest.advanceTimersByTime(ttlMs * 3));
       expect(engine.controllers.every((c) => !c.value.isPlaying)).toBe(true);
       expect(engine.controllers).toHaveLength(1);
@@ -622,6 +627,51 @@ describe('VideoPlayerPage', () => {
       expect(engine.last.rate).toBe(2);
       expect(screen.getByTestId('player.speed')).toHaveTextContent('2x');
       expect(services.documents.peek('settings', student.uid)).toEqual({ playbackSpeed: 2 });
+    });
+  });
+
+  describe('controls for screen readers', () => {
+    it('with a screen reader on, the controls show once the stream is ready and stay until hidden; playing and pausing are announced', async () => {
+      services.screenReader.setEnabled(true);
+      openPlayer(services);
+      await settle();
+      await publish();
+      expect(screen.getByTestId('player.topBar')).toBeTruthy();
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('player.play'));
+      });
+      act(() => jest.advanceTimersByTime(30_000));
+      expect(screen.getByTestId('player.topBar')).toBeTruthy();
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('player.play'));
+      });
+      expect(services.screenReader.announcements).toEqual(['Playing', 'Paused']);
+
+      // The student turns the screen reader off: the usual timeout hides them again.
+      act(() => services.screenReader.setEnabled(false));
+      act(() => jest.advanceTimersByTime(3_000));
+      expect(screen.queryByTestId('player.topBar')).toBeNull();
+    });
+
+    it('"Always show controls" comes from the settings document and a change goes back there', async () => {
+      services.documents.put('settings', student.uid, { playbackSpeed: 1.5, alwaysShowControls: true });
+      openPlayer(services, { progress: true });
+      await settle();
+      await publish();
+      act(() => jest.advanceTimersByTime(30_000));
+      const toggle = screen.getByTestId('player.alwaysShowControls');
+      expect(toggle).toHaveProp('accessibilityState', { checked: true });
+      expect(screen.getByTestId('player.hideControls')).toBeTruthy();
+
+      fireEvent.press(toggle);
+      await settle();
+      expect(services.documents.peek('settings', student.uid)).toEqual({
+        playbackSpeed: 1.5,
+        alwaysShowControls: false,
+      });
+      expect(screen.queryByTestId('player.hideControls')).toBeNull();
+      act(() => jest.advanceTimersByTime(3_000));
+      expect(screen.queryByTestId('player.topBar')).toBeNull();
     });
   });
 });

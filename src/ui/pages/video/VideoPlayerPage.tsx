@@ -19,6 +19,7 @@ import {
   useRecording,
   type PlayerProgress,
 } from '../../../progress/usePlayerProgress';
+import { useAlwaysShowControls } from '../../../progress/useAlwaysShowControls';
 import type { Services } from '../../../services/Services';
 import { useServices } from '../../../services/ServicesContext';
 import { streamTexts } from '../../../streams/PlayerStream';
@@ -29,6 +30,7 @@ import type { RootStackParamList } from '../../navigation/RootStackParamList';
 import { configurePlayback } from './configurePlayback';
 import { initPlatformState } from './secureScreen';
 import { SubscriptionDialog } from './SubscriptionDialog';
+import { useScreenReaderEnabled } from './useScreenReaderEnabled';
 
 const titleBarHeight = 35;
 const stripHeight = 35;
@@ -107,6 +109,9 @@ export function VideoPlayerPage() {
   useRecording(wrapper, progress.recorder);
   const [speed, setSpeed] = usePlaybackSpeed(progress.uid);
   const recorder = progress.recorder;
+  // With a screen reader, or by the student's choice, the controls stay until hidden.
+  const screenReaderOn = useScreenReaderEnabled(services.screenReader);
+  const [alwaysShowControls, setAlwaysShowControls] = useAlwaysShowControls(progress.uid);
   const { width: screenWidth } = useWindowDimensions();
   const captions = usePlayerCaptions({
     captions: video.captions ?? [],
@@ -132,7 +137,7 @@ export function VideoPlayerPage() {
   }, [device]);
 
   return (
-    <View style={styles.page} testID="page.player">
+    <View style={styles.page} testID="page.player" role="main">
       <TitleBar
         title="Video Player"
         height={titleBarHeight}
@@ -155,6 +160,10 @@ export function VideoPlayerPage() {
               onPlaybackSpeedChange={setSpeed}
               onPlayedSpan={recorder ? (start, end) => recorder.addPlayed(start, end) : undefined}
               captions={captionControls(captions)}
+              keepControlsShown={screenReaderOn || alwaysShowControls}
+              alwaysShowControls={alwaysShowControls}
+              onAlwaysShowControlsChange={progress.uid !== null ? setAlwaysShowControls : undefined}
+              announce={(text) => services.screenReader.announce(text)}
             />
           )}
         </View>
@@ -162,6 +171,8 @@ export function VideoPlayerPage() {
           <View
             style={styles.blocker}
             testID={shownBlocker.kind === 'failed' ? 'player.error' : 'player.notice'}
+            role="alertdialog"
+            aria-label="Playback notice"
           >
             {/* One panel of its own over the picture and its controls: the text above and the
                 button below the middle, where the watermark strip crosses it. */}
@@ -189,16 +200,24 @@ export function VideoPlayerPage() {
             </View>
           </View>
         ) : null}
-        <View style={styles.stripLayer} pointerEvents="box-none">
+        {/* The strip identifies the viewer to the eye only; the player's own controls play and
+            pause for screen readers and keyboards, so it stays out of both. */}
+        <View
+          style={styles.stripLayer}
+          pointerEvents="box-none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <Pressable
             testID="player.strip"
-            accessibilityRole="button"
-            accessibilityLabel="Play or pause"
+            accessible={false}
+            focusable={false}
             onPress={() => stream.toggleFromStrip()}
           >
             <View style={{ width: pictureWidth, height: stripHeight }}>
               <Image
                 testID="player.strip.image"
+                accessibilityLabel=""
                 source={{ uri: stripAddress(ApisHelper.waterMark) }}
                 style={{ width: pictureWidth, height: stripHeight }}
                 contentFit="scale-down"
