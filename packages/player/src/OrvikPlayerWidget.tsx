@@ -4,6 +4,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { unawaited, useLatest, ValueNotifier, useListenable } from '@studora/toolkit';
 
 import { CaptionLayer } from './captions/CaptionLayer';
+import { toggledCaptionLanguage } from './captions/captionsToggle';
 import type { PlayerCaptionsControls } from './captions/playerCaptionsTypes';
 import { SearchMarks } from './captions/SearchMarks';
 import { CenterControllerActionButtons } from './CenterControllerActionButtons';
@@ -116,16 +117,10 @@ export function OrvikPlayerWidget({
     onToggleCaptions ??
     (captions && captions.languages.length > 0
       ? () => {
-          if (captions.chosen !== null) {
-            captions.onChoose(null);
-            announce?.('Captions off');
-            return;
-          }
-          const usable = captions.languages.filter((option) => option.unavailable === null);
-          const next = usable.find((option) => option.lang === lastLanguage.current) ?? usable[0] ?? null;
-          if (!next) return;
-          captions.onChoose(next.lang);
-          announce?.('Captions on');
+          const next = toggledCaptionLanguage(captions.languages, captions.chosen, lastLanguage.current);
+          if (next === undefined) return;
+          captions.onChoose(next);
+          announce?.(next === null ? 'Captions off' : 'Captions on');
         }
       : undefined);
   const toggleTranscript =
