@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { TranscriptList, usePlaybackValue, type VideoControllerWrapper } from '@studora/player';
@@ -25,12 +26,19 @@ export function TranscriptPanel({ captions, wrapper }: TranscriptPanelProps) {
   const state = captions.transcriptState;
   const track = state.kind === 'ready' ? state.track : null;
   const label = captions.languages.find((c) => c.lang === captions.transcriptLanguage)?.label ?? '';
+  // The panel comes first and its list a frame later: the picture's new width and the first
+  // rows would together hold a slow phone's frame too long.
+  const [listShown, setListShown] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setListShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
     <View style={styles.panel} testID="player.transcriptPanel">
       <Text style={styles.heading} accessibilityRole="header" numberOfLines={1}>
         {label === '' ? 'Transcript' : `Transcript (${label})`}
       </Text>
-      {track ? (
+      {track && listShown ? (
         <TranscriptList
           cues={track.cues}
           currentIndex={track.currentIndexAt(value?.position ?? 0)}

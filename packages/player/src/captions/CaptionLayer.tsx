@@ -22,7 +22,7 @@ export interface CaptionLayerProps {
 
 const none: readonly CaptionCue[] = [];
 /** A wake that came too early tries again at least this much later. */
-const minWakeMs = 8;
+const minWakeMs = 1;
 
 /**
  * The captions of the video's own time. Every change of the controller's value (time updates,

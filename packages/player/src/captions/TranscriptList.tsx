@@ -221,8 +221,10 @@ export function TranscriptList({ cues, currentIndex, onSeek, onMatchesChange }: 
             offset: transcriptRowHeight * i,
             index: i,
           })}
-          initialNumToRender={12}
-          maxToRenderPerBatch={12}
+          // A phone held sideways shows about four rows: the panel opens with a few more, and
+          // the rest come in small batches between frames.
+          initialNumToRender={6}
+          maxToRenderPerBatch={6}
           windowSize={5}
           onScrollBeginDrag={scrolledByHand}
           {...wheel}

@@ -71,9 +71,24 @@ describe('caption layout', () => {
       { edge: 'bottom', inset: { lines: 2 } },
     ],
     [
-      'a huge line number stays on the picture',
+      "a huge line number stays clear of the picture's middle",
       { unit: 'lines' as const, value: 40 },
-      { edge: 'top', inset: { lines: 5 } },
+      { edge: 'top', inset: { lines: 2 } },
+    ],
+    [
+      'line 3 from the top stops two lines in',
+      { unit: 'lines' as const, value: 3 },
+      { edge: 'top', inset: { lines: 2 } },
+    ],
+    [
+      '45%: a quarter down at most, clear of the middle',
+      { unit: 'percent' as const, value: 45 },
+      { edge: 'top', inset: { percent: 25 } },
+    ],
+    [
+      '60%: a quarter up at most',
+      { unit: 'percent' as const, value: 60 },
+      { edge: 'bottom', inset: { percent: 25 } },
     ],
     ['10%: near the top', { unit: 'percent' as const, value: 10 }, { edge: 'top', inset: { percent: 10 } }],
     [

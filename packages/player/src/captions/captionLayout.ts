@@ -81,8 +81,12 @@ export interface CuePlacement {
   inset: { lines: number } | { percent: number };
 }
 
-/** Far enough for any real use; a larger line number would push the cue off a phone's picture. */
-const maxLineInset = 5;
+/**
+ * How far from its edge a cue's settings may move it: two lines, or a quarter of the picture.
+ * Further in, it would reach the picture's middle, where the host lays its watermark strip.
+ */
+const maxLineInset = 2;
+const maxPercentInset = 25;
 
 /** Where the cue's "line" setting puts it; without one, at the bottom. */
 export function cuePlacement(cue: CaptionCue): CuePlacement {
@@ -91,8 +95,8 @@ export function cuePlacement(cue: CaptionCue): CuePlacement {
   if (line.unit === 'percent') {
     const percent = Math.min(100, Math.max(0, line.value));
     return percent <= 50
-      ? { edge: 'top', inset: { percent } }
-      : { edge: 'bottom', inset: { percent: 100 - percent } };
+      ? { edge: 'top', inset: { percent: Math.min(maxPercentInset, percent) } }
+      : { edge: 'bottom', inset: { percent: Math.min(maxPercentInset, 100 - percent) } };
   }
   return line.value >= 0
     ? { edge: 'top', inset: { lines: Math.min(maxLineInset, line.value) } }

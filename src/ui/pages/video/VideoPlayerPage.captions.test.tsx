@@ -244,6 +244,7 @@ describe('VideoPlayerPage with captions', () => {
     showControls();
     fireEvent.press(screen.getByTestId('player.transcript'));
     await settle();
+    act(() => jest.advanceTimersByTime(20)); // the list comes a frame after the panel
     const panel = screen.getByTestId('player.transcriptPanel');
     // Captions stay off; the transcript lists the first language.
     expect(captionText()).toBe('');
