@@ -99,10 +99,12 @@ describe('TranscriptList', () => {
     // The first match after the cue being shown.
     expect(screen.getByTestId('transcript.search.count')).toHaveTextContent('4 of 14');
     expect(scrolledTo().at(-1)).toBe(9);
+    // Matching rows mark the words, others nothing (rows on screen: the list renders six at first).
     expect(
-      within(screen.getByTestId('transcript.cue.9')).getByTestId('transcript.cue.9.match'),
+      within(screen.getByTestId('transcript.cue.3')).getByTestId('transcript.cue.3.match'),
     ).toHaveTextContent('middle');
-    expect(screen.queryByTestId('transcript.cue.10.match')).toBeNull();
+    expect(screen.getByTestId('transcript.cue.4')).toBeTruthy();
+    expect(screen.queryByTestId('transcript.cue.4.match')).toBeNull();
 
     fireEvent.press(screen.getByTestId('transcript.search.next'));
     expect(screen.getByTestId('transcript.search.count')).toHaveTextContent('5 of 14');
