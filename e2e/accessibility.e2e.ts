@@ -212,7 +212,7 @@ test('the player works from the keyboard, its focus is always visible, and the c
 
   // Tab reaches the controls in order, each with a visible ring.
   const reached: string[] = [];
-  for (let i = 0; i < 12; i++) {
+  for (let i = 0; i < 14; i++) {
     await page.keyboard.press('Tab');
     const id = (await focused(page)) as string | null;
     if (id) reached.push(id);
@@ -221,6 +221,8 @@ test('the player works from the keyboard, its focus is always visible, and the c
   expect(reached).toEqual([
     'player.back',
     'player.play',
+    'player.captions',
+    'player.transcript',
     'player.alwaysShowControls',
     'player.speed',
     'player.progress',
