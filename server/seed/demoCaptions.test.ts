@@ -2,7 +2,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseCaptions, type CaptionCue } from '../../shared/captions';
 import { demoCaptionFiles, captionPath } from './demoCaptions.mjs';
-import { mp4Seconds } from './mp4Duration.mjs';
+import { mp4Seconds } from './mp4Duration';
 
 const mediaDir = join(__dirname, '..', 'media');
 const catalog = JSON.parse(readFileSync(join(__dirname, 'catalog.json'), 'utf8')) as {
@@ -15,9 +15,15 @@ function clipOf(video: { linkVideo: string }): string | null {
   return clip && existsSync(join(mediaDir, 'lectures', `${clip}.mp4`)) ? clip : null;
 }
 
+function clipSeconds(clip: string): number {
+  const seconds = mp4Seconds(join(mediaDir, 'lectures', `${clip}.mp4`));
+  if (seconds === null) throw new Error(`lectures/${clip}.mp4 has no movie header`);
+  return seconds;
+}
+
 const clips = Object.entries(catalog.videos).flatMap(([id, video]) => {
   const clip = clipOf(video);
-  return clip ? [{ id, clip, seconds: mp4Seconds(join(mediaDir, 'lectures', `${clip}.mp4`)) }] : [];
+  return clip ? [{ id, clip, seconds: clipSeconds(clip) }] : [];
 });
 
 function committedCues(clip: string, lang: string): CaptionCue[] {
@@ -66,9 +72,7 @@ test('"Binary Search" is a five-minute lecture of about 60 cues; three clips als
 });
 
 test('the committed files are what the generator writes from the catalog and the clips', () => {
-  const written = demoCaptionFiles(catalog, clipOf, (clip: string) =>
-    mp4Seconds(join(mediaDir, 'lectures', `${clip}.mp4`)),
-  );
+  const written = demoCaptionFiles(catalog, clipOf, clipSeconds);
   const stale = written.filter(({ path, text }) => readFileSync(join(mediaDir, path), 'utf8') !== text);
   expect(stale.map(({ path }) => path)).toEqual([]);
   expect(readdirSync(join(mediaDir, 'captions')).sort()).toEqual(

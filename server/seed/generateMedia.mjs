@@ -2,10 +2,10 @@
 // journeys' test catalog), at the addresses the catalog gives them under server/media/. The
 // files are committed, so only whoever changes the catalog needs this (and ffmpeg with libx264, AAC and drawtext, plus Debian's fonts-dejavu-core).
 //
-//   node server/seed/generateMedia.mjs                 every picture and every clip
-//   node server/seed/generateMedia.mjs --pictures      pictures only (no ffmpeg needed)
-//   node server/seed/generateMedia.mjs --captions      captions only, timed to the clips there
-//   node server/seed/generateMedia.mjs vid-bubble-sort ...   only these videos
+//   npx tsx server/seed/generateMedia.mjs                 every picture and every clip
+//   npx tsx server/seed/generateMedia.mjs --pictures      pictures only (no ffmpeg needed)
+//   npx tsx server/seed/generateMedia.mjs --captions      captions only, timed to the clips there
+//   npx tsx server/seed/generateMedia.mjs vid-bubble-sort ...   only these videos
 import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -13,7 +13,7 @@ import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { demoCaptionFiles } from './demoCaptions.mjs';
-import { mp4Seconds } from './mp4Duration.mjs';
+import { mp4Seconds } from './mp4Duration.ts';
 
 const seedDir = dirname(fileURLToPath(import.meta.url));
 const mediaDir = join(seedDir, '..', 'media');
@@ -210,9 +210,11 @@ function writeCaptions(catalog, videos) {
     const file = fileOf(video.linkVideo);
     return file === null ? null : basename(file, '.mp4');
   };
-  const files = demoCaptionFiles({ ...catalog, videos: Object.fromEntries(videos) }, clipOf, (clip) =>
-    mp4Seconds(join(mediaDir, 'lectures', `${clip}.mp4`)),
-  );
+  const files = demoCaptionFiles({ ...catalog, videos: Object.fromEntries(videos) }, clipOf, (clip) => {
+    const seconds = mp4Seconds(join(mediaDir, 'lectures', `${clip}.mp4`));
+    if (seconds === null) throw new Error(`lectures/${clip}.mp4 is missing or has no movie header.`);
+    return seconds;
+  });
   for (const { path, text } of files) {
     mkdirSync(dirname(join(mediaDir, path)), { recursive: true });
     writeFileSync(join(mediaDir, path), text);
