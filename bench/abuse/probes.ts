@@ -4,16 +4,18 @@
 //
 //   npx tsx bench/abuse/probes.ts [--root DIR] [--only name,name]
 // --root runs the server of another checkout (to measure the code before a change).
-import { spawn, type ChildProcess, execFileSync } from 'node:child_process';
+import { type ChildProcess, execFileSync } from 'node:child_process';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { connect, createServer, type Socket } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import Database from 'better-sqlite3';
+
+import { freePort, runStudora, stopChild } from '../lib/studoraServer';
 
 const argValue = (name: string) => {
   const i = process.argv.indexOf(name);
@@ -33,49 +35,12 @@ interface Server {
   adminKey: string;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function run(dataDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      STUDORA_PORT: String(port),
-      STUDORA_DATA_DIR: dataDir,
-      STUDORA_WEB_DIR: join(dataDir, '..', 'none'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('listening on')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-  });
-  return child;
-}
-
-async function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
-}
-
 /** A seeded server with a class of `classSize` students (one hash computed once, stored for all). */
 async function startServer(): Promise<Server> {
   const base = mkdtempSync(join(tmpdir(), 'studora-probe-'));
   const dataDir = join(base, 'data');
   const port = await freePort();
-  await stopChild(await run(dataDir, port));
+  await stopChild(await runStudora(dataDir, port, { root }));
   const salt = randomBytes(16);
   const cost = { N: 2 ** 17, r: 8, p: 1 };
   const hash = scryptSync('class-pass-1', salt, 32, { ...cost, maxmem: 256 * cost.N * cost.r });
@@ -88,7 +53,7 @@ async function startServer(): Promise<Server> {
       insert.run(`class-${i}`, `pupil${i}@class.test`, salt, hash, JSON.stringify(cost), Date.now());
   })();
   db.close();
-  const child = await run(dataDir, port);
+  const child = await runStudora(dataDir, port, { root });
   const adminKey = readFileSync(join(dataDir, 'admin-token'), 'utf8').trim();
   return { url: `http://127.0.0.1:${port}`, port, child, dataDir, adminKey };
 }

@@ -9,19 +9,18 @@
 //   npx tsx bench/abuse/run.ts [--rounds 6] [--phase-s 10] [--signups 60] [--silent 300] [--slow 5]
 //     [--only signups,class,bursts,silent,readers]   (a part of the abuse alone, to see what it costs)
 // The server runs as its own process (server/src/main.ts), with its default limits and cost.
-import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { fork } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
-import { setPriority, tmpdir } from 'node:os';
+import { setPriority } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import WebSocket from 'ws';
 
+import { startStudora, stopStudora, type StudoraServer } from '../lib/studoraServer';
 import type { AbuseSetup } from './abusers';
 
-const root = join(__dirname, '..', '..');
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(name);
   return i >= 0 ? Number(process.argv[i + 1]) : fallback;
@@ -49,61 +48,11 @@ const percentile = (xs: number[], p: number) => {
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /** Peak resident memory of a process so far, in MiB (Linux). */
 function peakMiB(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? Number.NaN);
   return kb / 1024;
-}
-
-interface Server {
-  url: string;
-  child: ChildProcess;
-  adminKey: string;
-  dataDir: string;
-}
-
-async function startStudora(): Promise<Server> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'studora-abuse-'));
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    [
-      ...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []),
-      '--import',
-      'tsx',
-      'server/src/main.ts',
-    ],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        STUDORA_PORT: String(port),
-        STUDORA_DATA_DIR: join(dataDir, 'data'),
-        STUDORA_WEB_DIR: join(dataDir, 'none'),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('listening on')) resolve();
-    });
-    child.on('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-  });
-  const adminKey = readFileSync(join(dataDir, 'data', 'admin-token'), 'utf8').trim();
-  return { url: `http://127.0.0.1:${port}`, child, adminKey, dataDir };
 }
 
 /** A JSON POST from a chosen loopback address; answers the status. */
@@ -122,7 +71,7 @@ function post(url: string, body: unknown, localAddress = '127.0.0.1', headers: R
   });
 }
 
-async function signIn(server: Server, email: string, password: string): Promise<string> {
+async function signIn(server: StudoraServer, email: string, password: string): Promise<string> {
   const res = await fetch(`${server.url}/api/auth/signin`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -133,7 +82,7 @@ async function signIn(server: Server, email: string, password: string): Promise<
 }
 
 let writeCount = 0;
-function adminPut(server: Server, data: Record<string, unknown>, id = `bench-${writeCount++}`) {
+function adminPut(server: StudoraServer, data: Record<string, unknown>, id = `bench-${writeCount++}`) {
   return post(
     `${server.url}/api/admin`,
     { command: 'put', args: { collection: 'chapters', id, data } },
@@ -160,7 +109,7 @@ function sampleInto(samples: Samples, started: Phase, ms: number): void {
  * live clients each with one live query whose result an admin write changes every 50 ms (write
  * sent to new set received).
  */
-async function ordinaryClients(server: Server, token: string) {
+async function ordinaryClients(server: StudoraServer, token: string) {
   const media: Samples = { idle: [], abuse: [] };
   const live: Samples = { idle: [], abuse: [] };
   let running = true;
@@ -229,7 +178,7 @@ function summary(name: string, xs: number[]) {
 }
 
 /** Part 3: writes to a collection with a full connection (100 live queries, the cap) on it. */
-async function fullConnection(server: Server, token: string) {
+async function fullConnection(server: StudoraServer, token: string) {
   const full = new WebSocket(`${server.url.replace('http', 'ws')}/ws`);
   let got = 0;
   let refused = '';
@@ -281,7 +230,7 @@ async function fullConnection(server: Server, token: string) {
   return { refused, setKiB: setBytes / 1024, writeTimes, beside };
 }
 
-async function signUpAccount(server: Server, email: string, password: string): Promise<string> {
+async function signUpAccount(server: StudoraServer, email: string, password: string): Promise<string> {
   const res = await fetch(`${server.url}/api/auth/signup`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -292,7 +241,9 @@ async function signUpAccount(server: Server, email: string, password: string): P
 }
 
 async function main() {
-  const server = await startStudora();
+  const server = await startStudora('studora-abuse-', {
+    nodeArgs: process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : [],
+  });
   try {
     const token = await signIn(server, demo.email, demo.password);
     // Enough chapters that each full set is worth holding back: about 50 KiB.
@@ -415,9 +366,7 @@ async function main() {
       `    a small media request beside it: p50 ${fmt(percentile(fan.beside, 50))}, p99 ${fmt(percentile(fan.beside, 99))}`,
     );
   } finally {
-    server.child.kill('SIGTERM');
-    await new Promise((resolve) => server.child.once('exit', resolve));
-    rmSync(server.dataDir, { recursive: true, force: true });
+    await stopStudora(server);
   }
 }
 

@@ -17,6 +17,55 @@ export function freePort(): Promise<number> {
   });
 }
 
+export interface RunOptions {
+  /** Set on top of the probe's own settings. */
+  env?: Record<string, string>;
+  /** Node's own flags before the script (a CPU profile, say). */
+  nodeArgs?: string[];
+  /** The checkout whose server runs (another one measures the code before a change). */
+  root?: string;
+}
+
+/** Runs `server/src/main.ts` on `dataDir` and `port`; resolves once it listens. */
+export async function runStudora(
+  dataDir: string,
+  port: number,
+  options: RunOptions = {},
+): Promise<ChildProcess> {
+  const child = spawn(
+    process.execPath,
+    [...(options.nodeArgs ?? []), '--import', 'tsx', 'server/src/main.ts'],
+    {
+      cwd: options.root ?? root,
+      env: {
+        ...process.env,
+        STUDORA_HOST: '127.0.0.1',
+        STUDORA_PORT: String(port),
+        STUDORA_DATA_DIR: dataDir,
+        STUDORA_WEB_DIR: join(dataDir, '..', 'none'),
+        ...options.env,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('listening on')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+  });
+  return child;
+}
+
+/** Stops a server `runStudora` started (nothing if it has already ended). */
+export async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  child.kill('SIGTERM');
+  await new Promise((resolve) => child.once('exit', resolve));
+}
+
 export interface StudoraServer {
   url: string;
   child: ChildProcess;
@@ -25,39 +74,16 @@ export interface StudoraServer {
   dataDir: string;
 }
 
-/** Starts `server/src/main.ts` with `env` on top of the probe's defaults; resolves once it listens. */
-export async function startStudora(
-  folderPrefix: string,
-  env: Record<string, string> = {},
-): Promise<StudoraServer> {
+/** A server on a fresh seeded folder under a temporary one named from `folderPrefix`. */
+export async function startStudora(folderPrefix: string, options: RunOptions = {}): Promise<StudoraServer> {
   const dataDir = mkdtempSync(join(tmpdir(), folderPrefix));
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      STUDORA_HOST: '127.0.0.1',
-      STUDORA_PORT: String(port),
-      STUDORA_DATA_DIR: join(dataDir, 'data'),
-      STUDORA_WEB_DIR: join(dataDir, 'none'),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('listening on')) resolve();
-    });
-    child.on('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-  });
+  const child = await runStudora(join(dataDir, 'data'), port, options);
   const adminKey = readFileSync(join(dataDir, 'data', 'admin-token'), 'utf8').trim();
   return { url: `http://127.0.0.1:${port}`, child, adminKey, dataDir };
 }
 
 export async function stopStudora(server: StudoraServer): Promise<void> {
-  server.child.kill('SIGTERM');
-  await new Promise((resolve) => server.child.once('exit', resolve));
+  await stopChild(server.child);
   rmSync(server.dataDir, { recursive: true, force: true });
 }
