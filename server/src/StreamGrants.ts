@@ -86,7 +86,7 @@ function toSession(row: SessionRow): ViewingSession {
 }
 
 /** The secret that signs stream addresses: made once, kept in the data folder for this user only. */
-function loadSecret(dataDir: string): Buffer {
+export function loadSecret(dataDir: string): Buffer {
   const file = join(dataDir, 'stream-secret');
   try {
     return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
@@ -373,6 +373,11 @@ export class StreamGrants {
       outcome: r.outcome,
       count: r.count,
     }));
+  }
+
+  /** A row of the grant log written by another part (offline leases and their refusals). */
+  recordOutcome(user: WireUser, videoId: string | null, clientAddress: string, outcome: string): void {
+    this.record(user, videoId, clientAddress, outcome);
   }
 
   /** One row of the grant log, its fields cut to bounded lengths. */
