@@ -9,6 +9,8 @@ export const offlineDefaults = {
   days: 7,
   /** Devices of one account that may hold leases; 0 turns the limit off (STUDORA_OFFLINE_DEVICES). */
   devices: 2,
+  /** Lifetime of a download address, in seconds; a download cut off later asks for a new one. */
+  downloadAddressSeconds: 3600,
 } as const;
 
 const dayMs = 24 * 60 * 60_000;

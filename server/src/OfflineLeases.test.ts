@@ -38,7 +38,7 @@ describe('offline leases', () => {
   }
 
   beforeAll(async () => {
-    server = await startTestServer({ offline: { days: 3, devices: 2 } });
+    server = await startTestServer({ offline: { days: 3, devices: 2 }, streams: { maxViewers: 1 } });
     writeFileSync(join(server.root, 'media', 'clip.mp4'), clip);
     token = await signIn(server, demo.email, demo.password);
     expect(
@@ -80,11 +80,20 @@ describe('offline leases', () => {
     expect(answer.lease.expiresAt - answer.lease.issuedAt).toBe(3 * day);
     expect(answer.lease.issuedAt).toBeGreaterThanOrEqual(before);
     expect(answer.download).toMatchObject({ bytes: clip.length, captions: [] });
-    const file = await server.http(
-      new URL(answer.download!.url).pathname + new URL(answer.download!.url).search,
-    );
+    const fetchDownload = () => {
+      const url = new URL(answer.download!.url);
+      return server.http(url.pathname + url.search);
+    };
+    const file = await fetchDownload();
     expect(file.status).toBe(200);
     expect(Buffer.from(await file.arrayBuffer())).toEqual(clip);
+    // A download is no viewer: watching on another device (the limit is one here) does not stop it.
+    for (let i = 0; i < 2; i++)
+      expect(
+        (await server.postJson('/api/streams/grant', { videoId: 'v1' }, { Authorization: `Bearer ${token}` }))
+          .status,
+      ).toBe(200);
+    expect((await fetchDownload()).status).toBe(200);
 
     const renewal = (await (
       await ask(token, { videoId: 'v1', deviceId: 'device-one' })
@@ -132,7 +141,8 @@ describe('offline leases', () => {
   });
 
   it('an ended enrollment refuses the renewal and ends the lease; every lease and refusal is in the grant log', async () => {
-    expect((await ask(token, { videoId: 'v1', deviceId: 'device-one' })).status).toBe(200);
+    const held = await ask(token, { videoId: 'v1', deviceId: 'device-one', download: true });
+    const address = new URL(((await held.json()) as WireLeaseAnswer).download!.url);
     expect((await server.admin('unenroll', { email: demo.email, subCourseId: 's1' })).status).toBe(200);
     const refused = await ask(token, { videoId: 'v1', deviceId: 'device-one' });
     expect(refused.status).toBe(403);
@@ -141,6 +151,8 @@ describe('offline leases', () => {
       leases: { deviceId: string }[];
     };
     expect(leases.map((l) => l.deviceId)).not.toContain('device-one');
+    // Its download address stops with it.
+    expect((await server.http(address.pathname + address.search)).status).toBe(403);
     await server.admin('enroll', { email: demo.email, subCourseId: 's1' });
 
     const log = (await (await server.admin('grants', { email: demo.email })).json()) as {
@@ -154,7 +166,6 @@ describe('offline leases', () => {
       'lease-not-enrolled',
       'lease-unknown-video',
       'lease-bad-request',
-      'granted',
     ])
       expect(outcomes).toContain(outcome);
   });

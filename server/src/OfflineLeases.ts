@@ -1,4 +1,4 @@
-import { createHmac } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 
 import {
   decideLease,
@@ -8,7 +8,7 @@ import {
   offlineDefaults,
   type LeaseRecord,
 } from '../../shared/offlineLease';
-import { isProtectedLink } from '../../shared/streamAccess';
+import { isProtectedLink, type ViewingSession } from '../../shared/streamAccess';
 import type { WireLeaseAnswer, WireOfflineLease, WireUser } from '../../shared/protocol';
 import { usersCollection } from './accessRules';
 import type { DocumentDatabase } from './DocumentDatabase';
@@ -88,7 +88,18 @@ export class OfflineLeases {
         expires_at INTEGER NOT NULL,
         PRIMARY KEY (uid, device_id, video_id)
       );
+      CREATE TABLE IF NOT EXISTS offline_downloads (
+        id TEXT PRIMARY KEY,
+        uid TEXT NOT NULL,
+        device_id TEXT NOT NULL,
+        video_id TEXT NOT NULL,
+        opened_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS offline_downloads_uid ON offline_downloads (uid, device_id, video_id);
     `);
+    // A download address opens while its lease's download session lives; none counts as a viewer.
+    this.streams.downloadSession = (id) => this.downloadSession(id);
   }
 
   sign(lease: LeaseRecord): string {
@@ -102,16 +113,16 @@ export class OfflineLeases {
 
   /**
    * A lease of `user` for `body` ({ videoId, deviceId, download? }), or the refusal as an
-   * HttpError; both are written to the grant log. With `download` the answer carries a stream
-   * grant for the file and its captions (asked of `StreamGrants`, so it is signed and logged as
-   * any grant); a renewal leaves it out.
+   * HttpError; both are written to the grant log. With `download` the answer carries addresses
+   * of the file and its captions, signed as stream addresses are, under a download session of
+   * its own (an hour, never a viewer: downloading does not end playback on another device); a
+   * renewal leaves them out.
    */
   lease(
     user: WireUser,
     body: Record<string, unknown>,
     clientAddress: string,
     origin: string,
-    authSession: string | null,
   ): WireLeaseAnswer {
     const { videoId, deviceId } = body;
     const download = body.download ?? false;
@@ -160,8 +171,8 @@ export class OfflineLeases {
             : leaseMessages.notEnrolled;
       throw new HttpError(403, code, message);
     }
-    const grant = download ? this.streams.grant(user, { videoId }, clientAddress, origin, authSession) : null;
     const { lease } = decision;
+    const session = download ? this.openDownload(lease, now) : null;
     this.db
       .prepare(
         'INSERT INTO offline_leases (uid, device_id, video_id, issued_at, expires_at) VALUES (?, ?, ?, ?, ?) ' +
@@ -169,9 +180,19 @@ export class OfflineLeases {
       )
       .run(lease.uid, lease.deviceId, lease.videoId, lease.issuedAt, lease.expiresAt);
     log(decision.renewed ? 'lease-renewed' : 'lease-granted');
+    const address = (link: string) =>
+      session ? this.streams.signedAddress(link, user.uid, session.expiresAt, session.id, origin) : link;
     return {
       lease: { ...lease, signature: this.sign(lease) },
-      download: grant ? { ...grant, bytes: this.fileBytes(decision.linkVideo) } : null,
+      download: session
+        ? {
+            url: address(decision.linkVideo),
+            expiresAt: session.expiresAt,
+            viewingSession: session.id,
+            captions: decision.captions.map(({ lang, url }) => ({ lang, url: address(url) })),
+            bytes: this.fileBytes(decision.linkVideo),
+          }
+        : null,
     };
   }
 
@@ -199,12 +220,43 @@ export class OfflineLeases {
     return this.remove(uid, deviceId, null);
   }
 
+  /** Ends leases, and the download addresses made under them with them. */
   private remove(uid: string, deviceId: string | null, videoId: string | null): number {
-    return this.db
-      .prepare(
-        'DELETE FROM offline_leases WHERE uid = ? AND (? IS NULL OR device_id = ?) AND (? IS NULL OR video_id = ?)',
+    const where = 'WHERE uid = ? AND (? IS NULL OR device_id = ?) AND (? IS NULL OR video_id = ?)';
+    const params = [uid, deviceId, deviceId, videoId, videoId];
+    this.db.prepare(`DELETE FROM offline_downloads ${where}`).run(...params);
+    return this.db.prepare(`DELETE FROM offline_leases ${where}`).run(...params).changes;
+  }
+
+  private openDownload(lease: LeaseRecord, now: number): ViewingSession {
+    const session: ViewingSession = {
+      id: `dl-${randomBytes(16).toString('base64url')}`,
+      uid: lease.uid,
+      openedAt: now,
+      expiresAt: now + offlineDefaults.downloadAddressSeconds * 1000,
+      endedBy: null,
+    };
+    this.db.transaction(() => {
+      // Addresses long over are of no use any more.
+      this.db.prepare('DELETE FROM offline_downloads WHERE uid = ? AND expires_at < ?').run(lease.uid, now);
+      this.db
+        .prepare(
+          'INSERT INTO offline_downloads (id, uid, device_id, video_id, opened_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(session.id, lease.uid, lease.deviceId, lease.videoId, session.openedAt, session.expiresAt);
+    })();
+    return session;
+  }
+
+  private downloadSession(id: string): ViewingSession | null {
+    const row = this.db
+      .prepare<[string], { uid: string; opened_at: number; expires_at: number }>(
+        'SELECT uid, opened_at, expires_at FROM offline_downloads WHERE id = ?',
       )
-      .run(uid, deviceId, deviceId, videoId, videoId).changes;
+      .get(id);
+    return row
+      ? { id, uid: row.uid, openedAt: row.opened_at, expiresAt: row.expires_at, endedBy: null }
+      : null;
   }
 
   private leasesOf(uid: string): LeaseRecord[] {

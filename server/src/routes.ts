@@ -238,15 +238,10 @@ export const routes: readonly ServerRoute[] = [
     cors: true,
     caller: 'session',
     bodyLimit: MAX_BODY_BYTES,
-    async handle({ leases, publicUrl }, { req, res, user, body, token }) {
+    async handle({ leases, publicUrl }, { req, res, user, body }) {
       const request = await body();
       const address = req.socket.remoteAddress ?? 'unknown';
-      const origin = requestOrigin(req, publicUrl());
-      sendJson(
-        res,
-        200,
-        leases.lease(user as WireUser, request, address, origin, sessionHash(token as string)),
-      );
+      sendJson(res, 200, leases.lease(user as WireUser, request, address, requestOrigin(req, publicUrl())));
     },
   },
   {

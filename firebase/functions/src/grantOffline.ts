@@ -7,6 +7,7 @@ import {
   isDeviceId,
   leaseMessages,
   leasePayload,
+  offlineDefaults,
   type LeaseDecision,
   type LeaseRecord,
 } from '../../../shared/offlineLease';
@@ -14,7 +15,7 @@ import { isProtectedLink } from '../../../shared/streamAccess';
 import { GrantRefusal, type Caller } from './grantStream';
 
 /** How long a download address lives; a download cut off later asks for a new one. */
-export const downloadAddressLifetimeMs = 60 * 60_000;
+export const downloadAddressLifetimeMs = offlineDefaults.downloadAddressSeconds * 1000;
 
 type Fields = Record<string, unknown>;
 
