@@ -170,3 +170,27 @@ describe('offline leases', () => {
       expect(outcomes).toContain(outcome);
   });
 });
+
+test('past its share of a minute an account is answered 429, logged once', async () => {
+  const server = await startTestServer({ offline: { leasesPerMinute: 3 } });
+  try {
+    const token = await signIn(server, demo.email, demo.password);
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const res = await server.postJson(
+        '/api/offline/lease',
+        { videoId: 'v1', deviceId: 'device-one' },
+        { Authorization: `Bearer ${token}` },
+      );
+      statuses.push(res.status);
+      if (res.status === 429) expect(res.headers.get('retry-after')).toBe('60');
+    }
+    expect(statuses).toEqual([200, 200, 200, 429, 429, 429]);
+    const log = (await (await server.admin('grants', { email: demo.email })).json()) as {
+      result: { grants: { outcome: string }[] };
+    };
+    expect(log.result.grants.filter((g) => g.outcome === 'lease-too-many-requests')).toHaveLength(1);
+  } finally {
+    await server.stop();
+  }
+});

@@ -22,9 +22,15 @@ export interface OfflineSettings {
   days: number;
   /** Devices of one account that may hold leases; 0 turns the limit off. */
   devices: number;
+  /** Lease requests one account may make in a minute; more are answered 429. */
+  leasesPerMinute: number;
 }
 
-export const defaultOfflineSettings: OfflineSettings = { ...offlineDefaults };
+export const defaultOfflineSettings: OfflineSettings = {
+  days: offlineDefaults.days,
+  devices: offlineDefaults.devices,
+  leasesPerMinute: 60,
+};
 
 interface LeaseRow {
   uid: string;
@@ -65,6 +71,8 @@ export class OfflineLeases {
   private readonly now: () => number;
   /** Derived from the stream secret, so that a lease signature can never pass for an address's. */
   private readonly key: Buffer;
+  /** Requests per account in the current minute. */
+  private readonly recent = new Map<string, { since: number; count: number }>();
 
   constructor(
     db: Db,
@@ -143,6 +151,16 @@ export class OfflineLeases {
       );
     }
     const now = this.now();
+    if (this.overLimit(user.uid, now, log)) {
+      throw new HttpError(
+        429,
+        'too-many-requests',
+        'Too many download requests. Wait a minute and try again.',
+        {
+          'Retry-After': '60',
+        },
+      );
+    }
     const decision = decideLease({
       uid: user.uid,
       video: this.store.get('videos', videoId)?.data ?? null,
@@ -194,6 +212,23 @@ export class OfflineLeases {
           }
         : null,
     };
+  }
+
+  /**
+   * Counts this request; true past the account's share of the minute. Only the first request
+   * past it is logged, so that a flood writes one row a minute.
+   */
+  private overLimit(uid: string, now: number, log: (outcome: string) => void): boolean {
+    let window = this.recent.get(uid);
+    if (!window || now - window.since >= 60_000) {
+      if (this.recent.size > 10_000)
+        for (const [key, w] of this.recent) if (now - w.since >= 60_000) this.recent.delete(key);
+      window = { since: now, count: 0 };
+      this.recent.set(uid, window);
+    }
+    window.count++;
+    if (window.count === this.settings.leasesPerMinute + 1) log('lease-too-many-requests');
+    return window.count > this.settings.leasesPerMinute;
   }
 
   /** The device removed its downloads (of one lecture, or all): its leases go, and with them its place. */
