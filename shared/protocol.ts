@@ -27,6 +27,9 @@ export interface WireErrorBody {
 //   GET  /watermark/strip.svg?email=...  -> the strip image (SVG)
 //   POST /api/streams/grant Authorization: Bearer <token> { videoId, viewingSession? } -> 200 WireStreamGrant
 //                           | 400 | 401 | 403 not-enrolled, viewer-limit, unavailable | 404 | 429
+//   POST /api/offline/lease Authorization: Bearer <token> { videoId, deviceId, download? } -> 200 WireLeaseAnswer
+//                           | 400 | 401 | 403 not-enrolled, device-limit, unavailable | 404 | 429
+//   POST /api/offline/release Authorization: Bearer <token> { deviceId, videoId? } -> 204 (downloads removed)
 //   POST /api/streams/end   Authorization: Bearer <token> { viewingSession } -> 204 (the page was left) | 400 | 401
 //   GET  /media/<file>      media, with HTTP Range requests; streams only with a granted ?exp=&vs=&sig= (else 403)
 //   POST /api/admin         Authorization: Bearer <admin token> { command, args } (see server/src/admin.ts)
@@ -42,6 +45,25 @@ export interface WireStreamGrant {
    * stands); renewed with it. Absent from servers older than captions.
    */
   captions?: { lang: string; url: string }[];
+}
+
+/** A lecture kept on one device until `expiresAt` (epoch ms), signed by the server over all of its fields. */
+export interface WireOfflineLease {
+  uid: string;
+  deviceId: string;
+  videoId: string;
+  issuedAt: number;
+  expiresAt: number;
+  signature: string;
+}
+
+/**
+ * The answer to `POST /api/offline/lease`: the lease, and with `download` asked for, a stream grant
+ * for the file and its caption files, with the file's size when the server knows it.
+ */
+export interface WireLeaseAnswer {
+  lease: WireOfflineLease;
+  download: (WireStreamGrant & { bytes: number | null }) | null;
 }
 
 export interface WireSession {
@@ -96,6 +118,8 @@ export type WireErrorCode =
   | 'not-enrolled'
   /** Stream grants: a newer viewer of the same account ended this viewing session. */
   | 'viewer-limit'
+  /** Offline leases: the account already keeps downloads on as many devices as it may. */
+  | 'device-limit'
   /** A per-connection limit was reached (for example the number of live queries). */
   | 'resource-exhausted'
   /** A service of the server is switched off (the watermark service, for tests). */

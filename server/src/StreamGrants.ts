@@ -86,7 +86,7 @@ function toSession(row: SessionRow): ViewingSession {
 }
 
 /** The secret that signs stream addresses: made once, kept in the data folder for this user only. */
-function loadSecret(dataDir: string): Buffer {
+export function loadSecret(dataDir: string): Buffer {
   const file = join(dataDir, 'stream-secret');
   try {
     return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
@@ -119,6 +119,11 @@ export class StreamGrants {
   private readonly throttled = new Map<string, { seq: number; since: number; unwritten: number }>();
   /** Told whenever viewing sessions end, so that their devices hear of it at once. */
   onEnded: SessionsEnded = () => {};
+  /**
+   * The session of a download address (offline leases sign theirs here too), looked up when no
+   * viewing session has the address's id. Downloads are not viewers: they never count for the limit.
+   */
+  downloadSession: (id: string) => ViewingSession | null = () => null;
 
   constructor(
     db: Db,
@@ -273,19 +278,21 @@ export class StreamGrants {
     // A renewal keeps the addresses already in use (its session's renewal is what the media
     // check reads), so the player never has to switch streams or fetch its captions again.
     const addressExpiry = session.openedAt + this.ttlMs;
-    const address = (link: string) => {
-      // Another host's file cannot be guarded here: it is answered as it stands.
-      if (!isProtectedLink(link)) return link;
-      const path = link.split(/[?#]/)[0];
-      const sig = this.sign(path, user.uid, addressExpiry, session.id);
-      return `${origin}${path}?exp=${addressExpiry}&vs=${encodeURIComponent(session.id)}&sig=${sig}`;
-    };
+    const address = (link: string) => this.signedAddress(link, user.uid, addressExpiry, session.id, origin);
     return {
       url: address(decision.linkVideo),
       expiresAt: session.expiresAt,
       viewingSession: session.id,
       captions: decision.captions.map(({ lang, url }) => ({ lang, url: address(url) })),
     };
+  }
+
+  /** The address of `link` under session `sessionId`; another host's file is answered as it stands. */
+  signedAddress(link: string, uid: string, expiresAt: number, sessionId: string, origin: string): string {
+    if (!isProtectedLink(link)) return link;
+    const path = link.split(/[?#]/)[0];
+    const sig = this.sign(path, uid, expiresAt, sessionId);
+    return `${origin}${path}?exp=${expiresAt}&vs=${encodeURIComponent(sessionId)}&sig=${sig}`;
   }
 
   /**
@@ -299,7 +306,7 @@ export class StreamGrants {
     if (exp === null || vs === null || sig === null)
       return new HttpError(403, 'permission-denied', streamMessages.noSignature);
     const row = this.db.prepare<[string], SessionRow>('SELECT * FROM viewing_sessions WHERE id = ?').get(vs);
-    const session = row ? toSession(row) : null;
+    const session = row ? toSession(row) : this.downloadSession(vs);
     const expected = Buffer.from(this.sign(path, session?.uid ?? '', Number(exp), vs));
     const given = Buffer.from(sig);
     const valid =
@@ -373,6 +380,11 @@ export class StreamGrants {
       outcome: r.outcome,
       count: r.count,
     }));
+  }
+
+  /** A row of the grant log written by another part (offline leases and their refusals). */
+  recordOutcome(user: WireUser, videoId: string | null, clientAddress: string, outcome: string): void {
+    this.record(user, videoId, clientAddress, outcome);
   }
 
   /** One row of the grant log, its fields cut to bounded lengths. */

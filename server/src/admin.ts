@@ -22,6 +22,8 @@ export const usage = `Usage: npm run admin -- <command>
   outbox [EMAIL]                   print the mail the server would have sent (to EMAIL only, if given)
   sessions EMAIL                   list the open sessions of an account
   revoke EMAIL                     end every session of an account
+  leases EMAIL                     list the offline leases of an account, by device
+  revoke-leases EMAIL [DEVICE]     end the offline leases of an account (of one device only, if given)
 Settings: STUDORA_DATA_DIR (./data), STUDORA_SERVER (the address the server of that data
 folder wrote there, else ${defaultAddress})`;
 
@@ -79,8 +81,15 @@ export function parseCommand(argv: string[]): { command: string; args: Record<st
       return { command, args: { email: a, subCourseId: b } };
     case 'sessions':
     case 'revoke':
+    case 'leases':
       arity(argv, 1);
       return { command, args: { email: a } };
+    case 'revoke-leases':
+      if (argv.length < 2 || argv.length > 3)
+        throw new UsageError(
+          `"revoke-leases" takes an e-mail address and a device id, or only the address.\n${usage}`,
+        );
+      return { command, args: b === undefined ? { email: a } : { email: a, deviceId: b } };
     case 'seed':
     case 'watermark-log':
       arity(argv, 0);

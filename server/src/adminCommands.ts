@@ -4,6 +4,7 @@ import type { DocumentDatabase } from './DocumentDatabase';
 import { HttpError } from './httpUtil';
 import type { Outbox } from './Outbox';
 import { catalogEntries, unprotectedStreams } from './seed';
+import type { OfflineLeases } from './OfflineLeases';
 import type { StreamGrants } from './StreamGrants';
 import { withCheckedCaptions } from './videoCaptions';
 import type { Watermark } from './Watermark';
@@ -14,6 +15,7 @@ export interface AdminContext {
   accounts: Accounts;
   watermark: Watermark;
   streams: StreamGrants;
+  leases: OfflineLeases;
   outbox: Outbox;
   publicUrl: string;
   /** The folder served under /media/: caption files there are checked before they are stored. */
@@ -37,6 +39,8 @@ export const adminCommandNames = [
   'outbox',
   'sessions',
   'revoke',
+  'leases',
+  'revoke-leases',
 ] as const;
 
 function bad(message: string): HttpError {
@@ -149,6 +153,17 @@ export async function runAdminCommand(
       ctx.streams.endAll(uid);
       ctx.revokeSessions(hashes);
       return { revoked: hashes.length };
+    }
+    case 'leases': {
+      const email = text(args, 'email');
+      return { email, leases: ctx.leases.list(studentUid(ctx, email)) };
+    }
+    case 'revoke-leases': {
+      const uid = studentUid(ctx, text(args, 'email'));
+      const device = args.deviceId;
+      if (device !== undefined && (typeof device !== 'string' || device === ''))
+        throw bad('"deviceId" must be a non-empty string when it is given.');
+      return { revoked: ctx.leases.revoke(uid, device ?? null) };
     }
     case 'watermark-log':
       return { emails: ctx.watermark.log() };

@@ -2,6 +2,7 @@ import { defaultHost, defaultPort } from '../../shared/localServer';
 import { errorText, serverLog, setLogSink } from './log';
 import { DataFolderInUse } from './openDatabase';
 import { defaultDemo, defaultResetLinkLifetimeMs, startServer, type ServerLimits } from './server';
+import { defaultOfflineSettings as offlineDefaults } from './OfflineLeases';
 import { defaultStreamSettings as streamDefaults } from './StreamGrants';
 
 function portFrom(value: string | undefined): number {
@@ -94,6 +95,10 @@ async function main(): Promise<void> {
         1,
       ),
       logRows: countFrom('STUDORA_GRANT_LOG_ROWS', env.STUDORA_GRANT_LOG_ROWS, streamDefaults.logRows, 1),
+    },
+    offline: {
+      days: numberFrom('STUDORA_OFFLINE_DAYS', env.STUDORA_OFFLINE_DAYS, false) ?? offlineDefaults.days,
+      devices: countFrom('STUDORA_OFFLINE_DEVICES', env.STUDORA_OFFLINE_DEVICES, offlineDefaults.devices, 0),
     },
     resetLinkLifetimeMs: minutesFrom(
       'STUDORA_RESET_MINUTES',

@@ -22,6 +22,8 @@ const answers: Record<string, number> = {
   '/api/admin': 401,
   '/api/streams/grant': 401,
   '/api/streams/end': 401,
+  '/api/offline/lease': 401,
+  '/api/offline/release': 401,
   '/watermark/strip.svg': 200,
   '/ws': 426,
   '/api/*': 404,

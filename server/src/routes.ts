@@ -1,6 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import { isDeviceId } from '../../shared/offlineLease';
 import type { WireUser } from '../../shared/protocol';
 import { sessionHash, type Accounts } from './Accounts';
 import { runAdminCommand, type AdminContext } from './adminCommands';
@@ -11,6 +12,7 @@ import { resetPagePath, type PasswordResets, type ResetPageAnswer } from './Pass
 import { resetPageHeaders } from './resetPage';
 import type { Route, RouterContext } from './router';
 import { resolveInside, sendFile } from './staticFiles';
+import type { OfflineLeases } from './OfflineLeases';
 import { isPublicMedia, type StreamGrants } from './StreamGrants';
 import { isPlainHost, renderStrip, stripAddress, type Watermark } from './Watermark';
 
@@ -21,6 +23,7 @@ export interface ServerContext extends RouterContext {
   sockets: DocumentSockets;
   watermark: Watermark;
   streams: StreamGrants;
+  leases: OfflineLeases;
   admin: AdminContext;
   /** Without a trailing slash; known once the server listens. */
   publicUrl(): string;
@@ -225,6 +228,33 @@ export const routes: readonly ServerRoute[] = [
         throw new HttpError(400, 'bad-request', 'The body must be {"viewingSession": "..."}.');
       // Another account's session, or one already over, is simply not there: the answer is the same.
       streams.end((user as WireUser).uid, viewingSession);
+      res.writeHead(204, { 'Cache-Control': 'no-store' });
+      res.end();
+    },
+  },
+  {
+    path: '/api/offline/lease',
+    methods: ['POST'],
+    cors: true,
+    caller: 'session',
+    bodyLimit: MAX_BODY_BYTES,
+    async handle({ leases, publicUrl }, { req, res, user, body }) {
+      const request = await body();
+      const address = req.socket.remoteAddress ?? 'unknown';
+      sendJson(res, 200, leases.lease(user as WireUser, request, address, requestOrigin(req, publicUrl())));
+    },
+  },
+  {
+    path: '/api/offline/release',
+    methods: ['POST'],
+    cors: true,
+    caller: 'session',
+    bodyLimit: MAX_BODY_BYTES,
+    async handle({ leases }, { res, user, body }) {
+      const { deviceId, videoId = null } = await body();
+      if (!isDeviceId(deviceId) || (videoId !== null && (typeof videoId !== 'string' || videoId === '')))
+        throw new HttpError(400, 'bad-request', 'The body must be {"deviceId": "...", "videoId"?: "..."}.');
+      leases.release((user as WireUser).uid, deviceId, videoId as string | null);
       res.writeHead(204, { 'Cache-Control': 'no-store' });
       res.end();
     },

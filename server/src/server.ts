@@ -13,6 +13,7 @@ import { ConnectionLimits, defaultConnectionCaps, type ConnectionCaps } from './
 import { DocumentSockets, type ConnectionSwitches, type SocketLimits } from './DocumentSockets';
 import { HashPool } from './HashPool';
 import { serverLog } from './log';
+import { defaultOfflineSettings, OfflineLeases, type OfflineSettings } from './OfflineLeases';
 import { markSeeded, openDatabase, serverInfoFile } from './openDatabase';
 import { Outbox } from './Outbox';
 import { upgradeOwnMediaLinks } from './ownMediaLinks';
@@ -39,6 +40,8 @@ export interface ServerOptions {
   demo?: { email: string; password: string };
   scryptCost?: ScryptCost;
   streams?: Partial<StreamSettings>;
+  /** Offline leases: their lifetime in days and the devices of an account that may hold them. */
+  offline?: Partial<OfflineSettings>;
   /** How long a password reset link works. */
   resetLinkLifetimeMs?: number;
   /**
@@ -163,6 +166,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const watermark = new Watermark();
   const streams = new StreamGrants(db, { store, dataDir }, { ...defaultStreamSettings, ...options.streams });
+  const leases = new OfflineLeases(
+    db,
+    { store, streams, dataDir, mediaDir },
+    { ...defaultOfflineSettings, ...options.offline },
+  );
   const connectionLimits = new ConnectionLimits(limits);
   const sockets = new DocumentSockets(store, accounts, limits, connectionLimits);
   streams.onEnded = (uid, ended) => {
@@ -177,6 +185,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     accounts,
     watermark,
     streams,
+    leases,
     outbox,
     get publicUrl() {
       return publicUrl;
@@ -194,6 +203,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     sockets,
     watermark,
     streams,
+    leases,
     admin,
     publicUrl: () => publicUrl,
     mediaDir,

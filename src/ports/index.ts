@@ -6,3 +6,5 @@ export * from './KeyValueStore';
 export * from './StreamAccess';
 export * from './ProgressStore';
 export * from './ScreenReader';
+export * from './Downloads';
+export * from './OfflineLeases';

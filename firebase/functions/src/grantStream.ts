@@ -1,6 +1,7 @@
 // The decision of the "grantStream" Cloud Function, behind a seam: everything it needs from
 // Firebase (Firestore, Cloud Storage, the clock) comes in `GrantStreamDeps`, so the root test
 // suite checks it without the Admin SDK. src/index.ts wires the real services.
+import type { LeaseRefusalCode } from '../../../shared/offlineLease';
 import type { WireStreamGrant } from '../../../shared/protocol';
 import {
   admitViewer,
@@ -52,7 +53,7 @@ export class GrantRefusal extends Error {
   constructor(
     readonly status: 'unauthenticated' | 'invalid-argument' | 'not-found' | 'permission-denied',
     message: string,
-    readonly reason: StreamRefusalCode | null = null,
+    readonly reason: StreamRefusalCode | LeaseRefusalCode | null = null,
   ) {
     super(message);
     this.name = 'GrantRefusal';

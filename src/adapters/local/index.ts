@@ -10,6 +10,7 @@ export { LocalDocumentStore } from './LocalDocumentStore';
 export { LocalProgressStore } from './LocalProgressStore';
 export { LocalSession, MemoryTokenStorage } from './LocalSession';
 export { LocalStreamAccess } from './LocalStreamAccess';
+export { LocalOfflineLeases } from './LocalOfflineLeases';
 export type { TokenStorage } from './LocalSession';
 
 /** Accounts, documents and stream grants on the local server, sharing one session. */

@@ -5,3 +5,5 @@ export { MemoryKeyValueStore } from './MemoryKeyValueStore';
 export { MemoryStreamAccess } from './MemoryStreamAccess';
 export { MemoryProgressStore } from './MemoryProgressStore';
 export { MemoryScreenReader } from './MemoryScreenReader';
+export { MemoryDownloads } from './MemoryDownloads';
+export { MemoryOfflineLeases } from './MemoryOfflineLeases';
