@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { TranscriptList, usePlaybackValue, type VideoControllerWrapper } from '@studora/player';
-import { unawaited, useListenable } from '@studora/toolkit';
+import { unawaited, useEscapeKey, useListenable } from '@studora/toolkit';
 
 import type { PlayerCaptions } from './PlayerCaptions';
 
@@ -29,6 +29,10 @@ export function TranscriptPanel({ captions, wrapper }: TranscriptPanelProps) {
   // The panel comes first and its list a frame later: the picture's new width and the first
   // rows would together hold a slow phone's frame too long.
   const [listShown, setListShown] = useState(false);
+  // Escape (in a browser) closes the panel, after any menu opened over it.
+  useEscapeKey(true, () => {
+    if (captions.transcriptOpen) captions.toggleTranscript();
+  });
   useEffect(() => {
     const frame = requestAnimationFrame(() => setListShown(true));
     return () => cancelAnimationFrame(frame);

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useListenable, type ValueNotifier } from '@studora/toolkit';
@@ -58,6 +59,9 @@ function showAgain(showControllers: ValueNotifier<boolean>): void {
   showControllers.value = true;
 }
 
+/** The top bar's menus; at most one is open, so that two never lie on top of each other. */
+type TopBarMenu = 'captions' | 'speed';
+
 /** The strip along the top edge, shown only while the controls are. */
 export function TopBar({
   controllerWrapper,
@@ -72,14 +76,29 @@ export function TopBar({
   onAlwaysShowChange,
 }: TopBarProps) {
   useListenable(showControllers);
+  const [openMenu, setOpenMenu] = useState<TopBarMenu | null>(null);
+  // A menu goes with the controls that hid, and is closed when they come back.
+  useEffect(() => {
+    const onShowChange = () => {
+      if (!showControllers.value) setOpenMenu(null);
+    };
+    showControllers.addListener(onShowChange);
+    return () => showControllers.removeListener(onShowChange);
+  }, [showControllers]);
   if (!showControllers.value) return null;
+  const menuProps = (menu: TopBarMenu) => ({
+    open: openMenu === menu,
+    onOpenChange: (open: boolean) => setOpenMenu(open ? menu : null),
+  });
   const interact = () => showAgain(showControllers);
   const hasCaptions = captions !== undefined && captions.languages.length > 0;
   return (
     <View testID="player.topBar" style={[styles.bar, { paddingTop: topInset }]}>
       <View style={styles.left}>{buildLeading(controllerWrapper.dataSource.displayName)}</View>
       <View style={styles.right}>
-        {hasCaptions ? <CaptionsMenu captions={captions} onInteract={interact} /> : null}
+        {hasCaptions ? (
+          <CaptionsMenu captions={captions} onInteract={interact} {...menuProps('captions')} />
+        ) : null}
         {hasCaptions ? <TranscriptButton captions={captions} onInteract={interact} /> : null}
         <ControlsVisibility
           showControllers={showControllers}
@@ -93,6 +112,7 @@ export function TopBar({
             speeds={speeds}
             onChange={(next) => onSpeedChange?.(next)}
             onInteract={interact}
+            {...menuProps('speed')}
           />
         ) : (
           <View />
