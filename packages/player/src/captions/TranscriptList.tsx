@@ -72,7 +72,8 @@ const TranscriptRow = memo(function TranscriptRow({ cue, current, ranges, focuse
     <Pressable
       testID={`transcript.cue.${cue.index}`}
       accessibilityRole="button"
-      accessibilityLabel={`${time} ${text}`}
+      // Named by what it shows, the time and the text, so that a name spoken as a command is
+      // the one seen.
       accessibilityState={{ selected: current }}
       onPress={() => onSeek(cue.start)}
       style={[styles.row, current ? styles.currentRow : null, focused ? styles.focusedRow : null]}
