@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useListenable, type ValueNotifier } from '@studora/toolkit';
@@ -63,7 +63,13 @@ function showAgain(showControllers: ValueNotifier<boolean>): void {
 type TopBarMenu = 'captions' | 'speed';
 
 /** The strip along the top edge, shown only while the controls are. */
-export function TopBar({
+export function TopBar(props: TopBarProps) {
+  useListenable(props.showControllers);
+  // Its controls go with the controls that hid, an open menu with them.
+  return props.showControllers.value ? <TopBarShown {...props} /> : null;
+}
+
+function TopBarShown({
   controllerWrapper,
   showControllers,
   topInset = 0,
@@ -75,17 +81,7 @@ export function TopBar({
   alwaysShow,
   onAlwaysShowChange,
 }: TopBarProps) {
-  useListenable(showControllers);
   const [openMenu, setOpenMenu] = useState<TopBarMenu | null>(null);
-  // A menu goes with the controls that hid, and is closed when they come back.
-  useEffect(() => {
-    const onShowChange = () => {
-      if (!showControllers.value) setOpenMenu(null);
-    };
-    showControllers.addListener(onShowChange);
-    return () => showControllers.removeListener(onShowChange);
-  }, [showControllers]);
-  if (!showControllers.value) return null;
   const menuProps = (menu: TopBarMenu) => ({
     open: openMenu === menu,
     onOpenChange: (open: boolean) => setOpenMenu(open ? menu : null),
