@@ -108,20 +108,25 @@ test('every page a student meets passes axe-core without a serious or critical v
   await shown(page, 'player.speed').click();
   await shown(page, 'player.speed.menu').waitFor();
   await scan(page, 'player speed menu', findings);
-  for (const [control, panel] of [
-    ['player.captions', 'player.captions.menu'],
-    ['player.transcript', 'player.transcriptPanel'],
-  ] as const) {
-    // The captions menu and the transcript panel, where the player has them.
-    if ((await shown(page, control).count()) === 0) {
-      await player.touch.click({ position: { x: 100, y: 60 } }).catch(() => undefined);
-    }
-    if ((await shown(page, control).count()) === 0) continue;
-    await shown(page, control).click();
-    await shown(page, panel).waitFor();
-    await scan(page, `player ${panel}`, findings);
-    await page.keyboard.press('Escape');
+  // The transcript panel, then the captions menu over it. The menu is opened from the keyboard,
+  // so that the controls stay while its button has the focus and the scan sees it open.
+  if ((await shown(page, 'player.transcript').count()) === 0) {
+    await player.touch.click({ position: { x: 100, y: 60 } });
   }
+  await shown(page, 'player.transcript').click();
+  await shown(page, 'transcript.cue.0').waitFor();
+  await scan(page, 'player transcript panel', findings);
+  if ((await shown(page, 'player.captions').count()) === 0) {
+    await player.touch.click({ position: { x: 100, y: 60 } });
+  }
+  await shown(page, 'player.captions').focus();
+  await page.keyboard.press('Enter');
+  await shown(page, 'player.captions.menu').waitFor();
+  await scan(page, 'player captions menu over the transcript', findings);
+  expect(await shown(page, 'player.captions.menu').count()).toBe(1); // still open: the scan saw it
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await shown(page, 'player.transcriptPanel').waitFor({ state: 'detached' });
   await shown(page, 'player.back').click();
 
   // Home again, now with "Continue watching".
@@ -254,6 +259,51 @@ test('the player works from the keyboard, its focus is always visible, and the c
   // The focus gone, they hide again on their own.
   await page.evaluate('document.activeElement && document.activeElement.blur()');
   await shown(page, 'player.topBar').waitFor({ state: 'detached', timeout: 10_000 });
+  await context.close();
+});
+
+/** The page's live region, where the player's announcements reach screen readers. */
+const liveRegion = `document.querySelector('[role="status"][aria-live="polite"]')`;
+const announced = (page: Page) => page.evaluate(`${liveRegion}?.textContent ?? ''`) as Promise<string>;
+
+test('C turns the captions on and off, told and shown; T opens and closes the transcript; Escape closes a menu, then the panel', async () => {
+  const { context, page } = await signedInContext(env.browser, env.stack.url);
+  await openLecture(page, 'vid-binary-search', 'ch-searching');
+  await page.evaluate('document.activeElement && document.activeElement.blur()');
+  await page.keyboard.press('k');
+  await waitForPicture(page, '!video.paused');
+
+  // Whichever way the captions start, C turns them over and back, each told and seen.
+  await page.keyboard.press('c');
+  await page.waitForFunction(`/^Captions (on|off)$/.test(${liveRegion}?.textContent ?? '')`);
+  const first = await announced(page);
+  for (const told of [first, first === 'Captions on' ? 'Captions off' : 'Captions on']) {
+    if (told !== first) await page.keyboard.press('c');
+    await page.waitForFunction(`${liveRegion}?.textContent === ${JSON.stringify(told)}`);
+    // About one cue each 5 s: the next one shows within a few seconds of playing.
+    const overlayText = `(document.querySelector('[data-testid="player.captionOverlay"]')?.innerText ?? '').trim()`;
+    await page.waitForFunction(`${overlayText} ${told === 'Captions on' ? '!==' : '==='} ''`, undefined, {
+      timeout: 15_000,
+    });
+  }
+
+  // T opens the panel and closes it again.
+  await page.keyboard.press('t');
+  await shown(page, 'transcript.cue.0').waitFor();
+  await page.keyboard.press('t');
+  await shown(page, 'player.transcriptPanel').waitFor({ state: 'detached' });
+
+  // Escape: the captions menu opened over the panel goes first, the panel with the next press.
+  await page.keyboard.press('t');
+  await shown(page, 'transcript.cue.0').waitFor();
+  await shown(page, 'player.captions').click();
+  await shown(page, 'player.captions.menu').waitFor();
+  await page.keyboard.press('Escape');
+  await shown(page, 'player.captions.menu').waitFor({ state: 'detached' });
+  expect(await shown(page, 'player.transcriptPanel').count()).toBe(1);
+  await page.keyboard.press('Escape');
+  await shown(page, 'player.transcriptPanel').waitFor({ state: 'detached' });
+  await page.screenshot({ path: `${artifactsDir}/keyboard-captions.png` });
   await context.close();
 });
 

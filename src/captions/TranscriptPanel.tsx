@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { TranscriptList, usePlaybackValue, type VideoControllerWrapper } from '@studora/player';
-import { unawaited, useListenable } from '@studora/toolkit';
+import { unawaited, useEscapeKey, useListenable } from '@studora/toolkit';
 
 import type { PlayerCaptions } from './PlayerCaptions';
 
@@ -29,10 +29,45 @@ export function TranscriptPanel({ captions, wrapper }: TranscriptPanelProps) {
   // The panel comes first and its list a frame later: the picture's new width and the first
   // rows would together hold a slow phone's frame too long.
   const [listShown, setListShown] = useState(false);
+  // Escape (in a browser) closes the panel, after any menu opened over it.
+  useEscapeKey(true, () => {
+    if (captions.transcriptOpen) captions.toggleTranscript();
+  });
   useEffect(() => {
     const frame = requestAnimationFrame(() => setListShown(true));
     return () => cancelAnimationFrame(frame);
   }, []);
+  // Stable, so that the list and its rows are not drawn again at each time update.
+  const onSeek = useCallback(
+    (ms: number) => {
+      const target = wrapper.controller;
+      if (!target || target.isDisposed) return;
+      unawaited(
+        'seeking from the transcript',
+        target.seekTo(ms).then(() => target.play()),
+      );
+    },
+    [wrapper],
+  );
+  // The bar's ticks follow in a task after the keystroke's frame, which draws the list alone:
+  // the ticks redraw the whole page.
+  const marksLater = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const onMatchesChange = useCallback(
+    (matches: readonly number[]) => {
+      if (marksLater.current !== null) clearTimeout(marksLater.current);
+      marksLater.current = setTimeout(() => {
+        marksLater.current = null;
+        captions.setSearchMatches(matches);
+      }, 0);
+    },
+    [captions],
+  );
+  useEffect(
+    () => () => {
+      if (marksLater.current !== null) clearTimeout(marksLater.current);
+    },
+    [],
+  );
   return (
     <View style={styles.panel} testID="player.transcriptPanel">
       <Text style={styles.heading} accessibilityRole="header" numberOfLines={1}>
@@ -42,15 +77,8 @@ export function TranscriptPanel({ captions, wrapper }: TranscriptPanelProps) {
         <TranscriptList
           cues={track.cues}
           currentIndex={track.currentIndexAt(value?.position ?? 0)}
-          onSeek={(ms) => {
-            const target = wrapper.controller;
-            if (!target || target.isDisposed) return;
-            unawaited(
-              'seeking from the transcript',
-              target.seekTo(ms).then(() => target.play()),
-            );
-          }}
-          onMatchesChange={(matches) => captions.setSearchMatches(matches)}
+          onSeek={onSeek}
+          onMatchesChange={onMatchesChange}
         />
       ) : (
         <Text style={styles.note} testID="player.transcriptPanel.note">

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import type { PlayerCaptionsControls } from './captions/playerCaptionsTypes';
 import { OrvikPlayerOptions } from './OrvikPlayerOptions';
 import { OrvikPlayerWidget, type OrvikPlayerWidgetProps } from './OrvikPlayerWidget';
 import { fakeWrapper, settle } from './testing';
@@ -172,5 +173,55 @@ describe('OrvikPlayerWidget', () => {
       'Skip forward',
       'Playback speed 1.5x',
     ]);
+  });
+
+  describe('the top bar’s menus', () => {
+    function captionsOffered(chosen: string | null): PlayerCaptionsControls {
+      return {
+        languages: [{ lang: 'en', label: 'English', unavailable: null }],
+        chosen,
+        size: 'medium',
+        track: null,
+        onChoose: jest.fn(),
+        onSizeChange: jest.fn(),
+        transcriptOpen: false,
+        onTranscriptToggle: jest.fn(),
+      };
+    }
+
+    it('opens one menu at a time: the speeds close the captions menu and the other way round', async () => {
+      const kit = await open({ playbackSpeeds: [1, 1.5], captions: captionsOffered('en') });
+      await act(() => kit.publish());
+      tapLayer();
+      fireEvent.press(screen.getByTestId('player.captions'));
+      expect(screen.getByTestId('player.captions.menu')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('player.speed'));
+      expect(screen.getByTestId('player.speed.menu')).toBeTruthy();
+      expect(screen.queryByTestId('player.captions.menu')).toBeNull();
+      fireEvent.press(screen.getByTestId('player.captions'));
+      expect(screen.getByTestId('player.captions.menu')).toBeTruthy();
+      expect(screen.queryByTestId('player.speed.menu')).toBeNull();
+      // A menu left open goes with the controls, and they come back without it.
+      act(() => jest.advanceTimersByTime(3_000));
+      tapLayer();
+      expect(screen.queryByTestId('player.captions.menu')).toBeNull();
+      expect(screen.queryByTestId('player.speed.menu')).toBeNull();
+    });
+
+    it.each([
+      ['Off while English shows', 'en', 'player.captions.off', null, ['Captions off']],
+      ['English while off', null, 'player.captions.lang.en', 'en', ['Captions on']],
+      ['English while it shows', 'en', 'player.captions.lang.en', 'en', []],
+    ])('announces a choice from the captions menu: %s', async (_case, chosen, option, passed, said) => {
+      const announce = jest.fn();
+      const captions = captionsOffered(chosen);
+      const kit = await open({ captions, announce });
+      await act(() => kit.publish());
+      tapLayer();
+      fireEvent.press(screen.getByTestId('player.captions'));
+      fireEvent.press(screen.getByTestId(option));
+      expect(captions.onChoose).toHaveBeenCalledWith(passed);
+      expect(announce.mock.calls.map(([text]) => text)).toEqual(said);
+    });
   });
 });

@@ -112,15 +112,24 @@ export function OrvikPlayerWidget({
   useEffect(() => {
     if (chosenLanguage !== null) lastLanguage.current = chosenLanguage;
   }, [chosenLanguage]);
+  // A choice from the menu or the C key is told to a screen reader as captions on or off.
+  const offered = captions
+    ? {
+        ...captions,
+        onChoose: (lang: string | null) => {
+          const changed = lang !== captions.chosen;
+          captions.onChoose(lang);
+          if (changed) announce?.(lang === null ? 'Captions off' : 'Captions on');
+        },
+      }
+    : undefined;
   // C and T act on the captions the host offers, unless the host handles them itself.
   const toggleCaptions =
     onToggleCaptions ??
-    (captions && captions.languages.length > 0
+    (offered && offered.languages.length > 0
       ? () => {
-          const next = toggledCaptionLanguage(captions.languages, captions.chosen, lastLanguage.current);
-          if (next === undefined) return;
-          captions.onChoose(next);
-          announce?.(next === null ? 'Captions off' : 'Captions on');
+          const next = toggledCaptionLanguage(offered.languages, offered.chosen, lastLanguage.current);
+          if (next !== undefined) offered.onChoose(next);
         }
       : undefined);
   const toggleTranscript =
@@ -231,7 +240,7 @@ export function OrvikPlayerWidget({
             speeds={playbackSpeeds}
             speed={playbackSpeed}
             onSpeedChange={onPlaybackSpeedChange}
-            captions={captions}
+            captions={offered}
             canHide={keepControlsShown}
             alwaysShow={alwaysShowControls}
             onAlwaysShowChange={onAlwaysShowControlsChange}

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useEscapeKey } from '@studora/toolkit';
@@ -9,6 +8,9 @@ export interface SpeedControlProps {
   onChange(speed: number): void;
   /** Called on every touch, so the host keeps the controls shown while a choice is made. */
   onInteract?(): void;
+  /** The host keeps whether the speeds are open, so that one of its menus open closes the others. */
+  open: boolean;
+  onOpenChange(open: boolean): void;
 }
 
 /** "1.25x" as a label; whole speeds without decimals. */
@@ -22,8 +24,14 @@ export function speedLabel(speed: number): string {
  * part, clear of whatever the host lays across its middle (the watermark strip takes the taps
  * there).
  */
-export function SpeedControl({ speed, speeds, onChange, onInteract }: SpeedControlProps) {
-  const [open, setOpen] = useState(false);
+export function SpeedControl({
+  speed,
+  speeds,
+  onChange,
+  onInteract,
+  open,
+  onOpenChange: setOpen,
+}: SpeedControlProps) {
   useEscapeKey(open, () => setOpen(false));
   return (
     <View style={styles.box}>
@@ -33,7 +41,7 @@ export function SpeedControl({ speed, speeds, onChange, onInteract }: SpeedContr
         accessibilityLabel={`Playback speed ${speedLabel(speed)}`}
         onPress={() => {
           onInteract?.();
-          setOpen((was) => !was);
+          setOpen(!open);
         }}
         style={styles.button}
       >

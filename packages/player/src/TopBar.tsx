@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useListenable, type ValueNotifier } from '@studora/toolkit';
@@ -58,8 +59,17 @@ function showAgain(showControllers: ValueNotifier<boolean>): void {
   showControllers.value = true;
 }
 
+/** The top bar's menus; at most one is open, so that two never lie on top of each other. */
+type TopBarMenu = 'captions' | 'speed';
+
 /** The strip along the top edge, shown only while the controls are. */
-export function TopBar({
+export function TopBar(props: TopBarProps) {
+  useListenable(props.showControllers);
+  // Its controls go with the controls that hid, an open menu with them.
+  return props.showControllers.value ? <TopBarShown {...props} /> : null;
+}
+
+function TopBarShown({
   controllerWrapper,
   showControllers,
   topInset = 0,
@@ -71,15 +81,20 @@ export function TopBar({
   alwaysShow,
   onAlwaysShowChange,
 }: TopBarProps) {
-  useListenable(showControllers);
-  if (!showControllers.value) return null;
+  const [openMenu, setOpenMenu] = useState<TopBarMenu | null>(null);
+  const menuProps = (menu: TopBarMenu) => ({
+    open: openMenu === menu,
+    onOpenChange: (open: boolean) => setOpenMenu(open ? menu : null),
+  });
   const interact = () => showAgain(showControllers);
   const hasCaptions = captions !== undefined && captions.languages.length > 0;
   return (
     <View testID="player.topBar" style={[styles.bar, { paddingTop: topInset }]}>
       <View style={styles.left}>{buildLeading(controllerWrapper.dataSource.displayName)}</View>
       <View style={styles.right}>
-        {hasCaptions ? <CaptionsMenu captions={captions} onInteract={interact} /> : null}
+        {hasCaptions ? (
+          <CaptionsMenu captions={captions} onInteract={interact} {...menuProps('captions')} />
+        ) : null}
         {hasCaptions ? <TranscriptButton captions={captions} onInteract={interact} /> : null}
         <ControlsVisibility
           showControllers={showControllers}
@@ -93,6 +108,7 @@ export function TopBar({
             speeds={speeds}
             onChange={(next) => onSpeedChange?.(next)}
             onInteract={interact}
+            {...menuProps('speed')}
           />
         ) : (
           <View />

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useEscapeKey } from '@studora/toolkit';
@@ -22,6 +21,12 @@ export interface CaptionsMenuProps {
   onInteract?(): void;
 }
 
+export interface CaptionsMenuOpenProps extends CaptionsMenuProps {
+  /** The host keeps whether the menu is open, so that one of its menus open closes the others. */
+  open: boolean;
+  onOpenChange(open: boolean): void;
+}
+
 /**
  * The captions button of the top bar and its menu: the video's languages and "Off" in one row,
  * the sizes in a second, each language that cannot be shown greyed with its reason below. Both
@@ -29,8 +34,7 @@ export interface CaptionsMenuProps {
  * across its middle (the watermark strip takes the taps there). A choice of language closes the
  * menu; Escape (in a browser) does too.
  */
-export function CaptionsMenu({ captions, onInteract }: CaptionsMenuProps) {
-  const [open, setOpen] = useState(false);
+export function CaptionsMenu({ captions, onInteract, open, onOpenChange: setOpen }: CaptionsMenuOpenProps) {
   useEscapeKey(open, () => setOpen(false));
   const on = captions.chosen !== null;
   const unavailable = captions.languages.filter((l) => l.unavailable !== null);
@@ -63,7 +67,7 @@ export function CaptionsMenu({ captions, onInteract }: CaptionsMenuProps) {
         accessibilityState={{ expanded: open, checked: on }}
         onPress={() => {
           onInteract?.();
-          setOpen((was) => !was);
+          setOpen(!open);
         }}
         style={styles.button}
       >

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useListenable } from '@studora/toolkit';
@@ -20,17 +21,24 @@ export function SearchMarks({ wrapper, cues, matches, style }: SearchMarksProps)
   useListenable(wrapper);
   const value = usePlaybackValue(wrapper.controller);
   const duration = value?.duration ?? null;
+  // Made again only when the matches or the length change, not at every time update.
+  const ticks = useMemo(
+    () =>
+      duration === null
+        ? []
+        : searchMarkPositions(cues, matches, duration).map((at, i) => (
+            <View
+              key={at}
+              testID={`player.searchMarks.${i}`}
+              style={[styles.tick, { left: `${Number((at * 100).toFixed(1))}%` }]}
+            />
+          )),
+    [cues, matches, duration],
+  );
   if (duration === null || matches.length === 0) return null;
-  const positions = searchMarkPositions(cues, matches, duration);
   return (
     <View style={style} pointerEvents="none" testID="player.searchMarks">
-      {positions.map((at, i) => (
-        <View
-          key={at}
-          testID={`player.searchMarks.${i}`}
-          style={[styles.tick, { left: `${Number((at * 100).toFixed(1))}%` }]}
-        />
-      ))}
+      {ticks}
     </View>
   );
 }

@@ -53,7 +53,6 @@ describe('TranscriptList', () => {
     const row = screen.getByTestId('transcript.cue.3');
     expect(within(row).getByText('00:15')).toBeTruthy();
     expect(within(row).getByText('Step 3: look at the middle')).toBeTruthy();
-    expect(row.props.accessibilityLabel).toBe('00:15 Step 3: look at the middle');
     fireEvent.press(row);
     expect(onSeek).toHaveBeenCalledWith(15_000);
   });

@@ -10,7 +10,7 @@ import {
   findMatches,
   foldQuery,
   matchRanges,
-  transcriptSearchIndex,
+  transcriptSearchIndexInSlices,
   transcriptText,
   type TranscriptSearchIndex,
 } from './transcriptSearch';
@@ -32,6 +32,8 @@ export const transcriptRowHeight = 86;
 export const transcriptFollowPauseMs = 3000;
 
 const none: readonly [number, number][] = [];
+/** The search's texts are folded this long after the list first shows. */
+const searchFoldDelayMs = 500;
 
 interface Search {
   /** The track searched: another one (another language) is searched again for the same words. */
@@ -72,7 +74,8 @@ const TranscriptRow = memo(function TranscriptRow({ cue, current, ranges, focuse
     <Pressable
       testID={`transcript.cue.${cue.index}`}
       accessibilityRole="button"
-      accessibilityLabel={`${time} ${text}`}
+      // Named by what it shows, the time and the text, so that a name spoken as a command is
+      // the one seen.
       accessibilityState={{ selected: current }}
       onPress={() => onSeek(cue.start)}
       style={[styles.row, current ? styles.currentRow : null, focused ? styles.focusedRow : null]}
@@ -98,10 +101,22 @@ const TranscriptRow = memo(function TranscriptRow({ cue, current, ranges, focuse
  * view (not for a while after the student scrolls by hand, nor while a search has text), a tap
  * seeks, and a search field finds cues and steps through them ("3 of 12").
  */
-export function TranscriptList({ cues, currentIndex, onSeek, onMatchesChange }: TranscriptListProps) {
+export const TranscriptList = memo(function TranscriptList({
+  cues,
+  currentIndex,
+  onSeek,
+  onMatchesChange,
+}: TranscriptListProps) {
   const list = useRef<FlatList<CaptionCue>>(null);
   const timers = useSafeTimers();
-  const index = useMemo(() => transcriptSearchIndex(cues), [cues]);
+  // Folded for the search in slices once the panel has opened, so that a long lecture's panel
+  // opens at once; a search that comes first folds the rest.
+  const slices = useMemo(() => transcriptSearchIndexInSlices(cues), [cues]);
+  const index = slices.index;
+  useEffect(() => {
+    slices.start(searchFoldDelayMs);
+    return () => slices.cancel();
+  }, [slices]);
   const [kept, setSearch] = useState<Search>(() => searchFor(index, '', currentIndex));
   let search = kept;
   if (kept.index !== index) {
@@ -233,7 +248,7 @@ export function TranscriptList({ cues, currentIndex, onSeek, onMatchesChange }: 
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: '#121212' },

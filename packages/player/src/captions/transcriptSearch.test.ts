@@ -4,6 +4,7 @@ import {
   matchRanges,
   searchMarkPositions,
   transcriptSearchIndex,
+  transcriptSearchIndexInSlices,
   transcriptText,
 } from './transcriptSearch';
 
@@ -57,5 +58,26 @@ describe('transcript search', () => {
     expect(searchMarkPositions(close, [0, 1, 2], 40_000)).toEqual([0.25, 0.75]);
     expect(searchMarkPositions(cues, [4], 10_000)).toEqual([]);
     expect(searchMarkPositions(cues, [0], 0)).toEqual([]);
+  });
+
+  it('folds in slices between frames, and a search before they finish finds what the whole index finds', () => {
+    jest.useFakeTimers();
+    try {
+      const whole = findMatches(index, 'middle');
+      const early = transcriptSearchIndexInSlices(cues, 2);
+      early.start();
+      jest.advanceTimersByTime(0); // one slice of two cues
+      expect(findMatches(early.index, 'middle')).toEqual(whole);
+      expect(matchRanges(early.index, 2, 'middle')).toEqual(matchRanges(index, 2, 'middle'));
+      expect(jest.getTimerCount()).toBe(0); // the search folded the rest; no slice is left
+
+      const late = transcriptSearchIndexInSlices(cues, 2);
+      late.start(500);
+      jest.advanceTimersByTime(600);
+      expect(jest.getTimerCount()).toBe(0);
+      expect(findMatches(late.index, 'middle')).toEqual(whole);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -44,6 +44,44 @@ export function transcriptSearchIndex(cues: readonly CaptionCue[]): TranscriptSe
   return { texts: cues.map((cue) => fold(transcriptText(cue))) };
 }
 
+/**
+ * A search index folded a slice of cues at a time once `start`ed, between frames, so that a long
+ * transcript opens without folding all of it at once; a search that comes first folds the rest
+ * then. `cancel` stops the slices (the texts still fold when asked for).
+ */
+export function transcriptSearchIndexInSlices(
+  cues: readonly CaptionCue[],
+  sliceSize = 100,
+): { index: TranscriptSearchIndex; start(delayMs?: number): void; cancel(): void } {
+  const texts: FoldedText[] = [];
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const foldUpTo = (end: number) => {
+    for (let i = texts.length; i < end; i += 1) texts.push(fold(transcriptText(cues[i])));
+  };
+  const cancel = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+  const slice = () => {
+    foldUpTo(Math.min(cues.length, texts.length + sliceSize));
+    timer = texts.length < cues.length ? setTimeout(slice, 0) : null;
+  };
+  return {
+    index: {
+      get texts() {
+        cancel();
+        foldUpTo(cues.length);
+        return texts;
+      },
+    },
+    start(delayMs = 0) {
+      cancel();
+      if (texts.length < cues.length) timer = setTimeout(slice, delayMs);
+    },
+    cancel,
+  };
+}
+
 /** The positions of the cues that hold `query`, in order; none for an empty query. */
 export function findMatches(index: TranscriptSearchIndex, query: string): number[] {
   const wanted = foldQuery(query);

@@ -261,6 +261,7 @@ describe('VideoPlayerPage with captions', () => {
     expect(within(panel).getByTestId('transcript.search.count')).toHaveTextContent('2 of 2');
     fireEvent.press(within(panel).getByTestId('transcript.search.next'));
     expect(within(panel).getByTestId('transcript.search.count')).toHaveTextContent('1 of 2');
+    act(() => jest.advanceTimersByTime(1)); // the ticks follow the list a moment later
     const marks = screen.getByTestId('player.searchMarks');
     expect(
       within(marks)
