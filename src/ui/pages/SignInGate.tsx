@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import { entranceEndsAfter } from '@studora/signin';
 import { logError, unawaited } from '@studora/toolkit';
@@ -94,7 +94,10 @@ export function SignInGate() {
   }, [showsLogin]);
 
   const replace = useCallback((page: ReplacingPage) => {
-    if (page.name === 'Main') setSignedIn(page.user);
+    // The page stack and the main page are rendered in slices between frames, the sign-in page
+    // standing until they are ready: rendered at once, they made one frame of about 60 ms at 4x
+    // throttling on the web.
+    if (page.name === 'Main') startTransition(() => setSignedIn(page.user));
     else setLoginPage((n) => n + 1);
   }, []);
 
