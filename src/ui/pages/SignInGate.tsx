@@ -4,10 +4,12 @@ import { entranceEndsAfter } from '@studora/signin';
 import { logError, unawaited } from '@studora/toolkit';
 
 import { ApisHelper } from '../../apis/ApisHelper';
+import { mainPageTitle } from '../../constants';
 import type { AccountService, SignedInUser } from '../../ports/AccountService';
 import { useServices } from '../../services/ServicesContext';
 import { CenteredText } from '../components/CenteredText';
 import { StartFrame } from '../components/StartFrame';
+import { warmTitleFont } from '../components/warmTitleFont';
 import { PageReplaceProvider, type ReplacingPage } from '../navigation/pageReplace';
 import { LazyAppStack as AppStack } from '../navigation/routes';
 import { gateView, type CurrentUserRequest } from './gateView';
@@ -28,7 +30,10 @@ const preloadMarginMs = 250;
 
 function preloadInBackground(): void {
   // A failure shows on the page that needs the code, with its own retry.
-  unawaited('preloading the pages', AppStack.preload());
+  unawaited(
+    'preloading the pages',
+    AppStack.preload().then(() => warmTitleFont(mainPageTitle)),
+  );
 }
 
 /**
