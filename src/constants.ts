@@ -6,3 +6,6 @@ export const appTitle = 'Studora';
 
 /** Android's secure window flag (FLAG_SECURE). */
 export const secureWindowFlag = 8192;
+
+/** The main page's title. */
+export const mainPageTitle = 'الرئيسية';

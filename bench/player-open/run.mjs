@@ -1,8 +1,10 @@
 // Player-open benchmark: from the tap on an enrolled video tile to the first decoded frame of
 // the lecture in the built app (the enrollment check and the server's stream grant included),
 // against a bare page whose button plays the same clip, by a signed address granted beforehand,
-// in a plain video element, in one run. Headless Chromium with 4x CPU throttling; 5 rounds each,
-// interleaved, each round in a fresh context (empty cache and storage).
+// in a plain video element, in one run. Headless Chromium with 4x CPU throttling; 21 rounds each,
+// interleaved, each round in a fresh context (empty cache and storage). Each round's ratio is
+// its player time over the bare time of the same round; their minimum, median and maximum are
+// printed with the median time of each phase after the tap.
 //
 // "First decoded frame" is the first requestVideoFrameCallback of the page's video element:
 // it fires when a decoded frame is handed to the compositor, also for the paused frame the
@@ -10,7 +12,11 @@
 // the time until that frame is also visible (no ancestor at opacity 0) is printed beside it.
 // Signing in and walking the catalog down to the tile are not timed.
 //
-//   node bench/player-open/run.mjs [--rounds 5]
+// The phases, in ms after the tap: the click event, the stream grant's answer (its fetch's
+// resource timing), the video element in the document, the request for the media (its first
+// byte asked: the resource timing's start), the element's loadedmetadata, the first decoded frame.
+//
+//   node bench/player-open/run.mjs [--rounds 21]
 import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
@@ -27,7 +33,7 @@ import {
   requireChromium,
 } from '../lib/browserBench.mjs';
 
-const rounds = numberArg('rounds', 5);
+const rounds = numberArg('rounds', 21);
 const viewport = { width: 860, height: 420 };
 const videoId = 'vid-bubble-sort';
 const demo = { email: 'student@studora.test', password: 'studora123' };
@@ -56,8 +62,24 @@ async function grantedClip(serverUrl) {
  * frame in which that element is visible.
  */
 function watchFirstFrame(tapSelector) {
-  const bench = { tapAt: null, decodedAt: null, shownAt: null };
+  const bench = {
+    tapAt: null,
+    clickAt: null,
+    elementAt: null,
+    metadataAt: null,
+    decodedAt: null,
+    shownAt: null,
+  };
   window.__bench = bench;
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (bench.tapAt !== null && bench.clickAt === null && event.target instanceof Element) {
+        if (event.target.closest(tapSelector)) bench.clickAt = performance.now();
+      }
+    },
+    true,
+  );
   document.addEventListener(
     'pointerdown',
     (event) => {
@@ -83,6 +105,10 @@ function watchFirstFrame(tapSelector) {
   const watch = (video) => {
     if (watched || bench.tapAt === null) return;
     watched = video;
+    bench.elementAt = performance.now();
+    video.addEventListener('loadedmetadata', () => (bench.metadataAt ??= performance.now()), {
+      once: true,
+    });
     video.requestVideoFrameCallback(() => {
       bench.decodedAt = performance.now();
       untilVisible(video);
@@ -102,8 +128,30 @@ function watchFirstFrame(tapSelector) {
 
 async function readTimes(page) {
   await page.waitForFunction(() => window.__bench.shownAt !== null, null, { timeout: 60000 });
-  const { tapAt, decodedAt, shownAt } = await page.evaluate(() => window.__bench);
-  return { decoded: decodedAt - tapAt, shown: shownAt - tapAt };
+  const b = await page.evaluate(() => {
+    const resources = performance.getEntriesByType('resource');
+    const after = (e) => e.startTime >= window.__bench.tapAt;
+    const grant = resources.find((e) => after(e) && e.name.includes('/api/streams/grant'));
+    const media = resources.find((e) => after(e) && e.initiatorType === 'video');
+    return {
+      ...window.__bench,
+      grantAt: grant ? grant.responseEnd : null,
+      mediaAt: media ? media.startTime : null,
+    };
+  });
+  const since = (at) => (at === null ? NaN : at - b.tapAt);
+  return {
+    decoded: since(b.decodedAt),
+    shown: since(b.shownAt),
+    phases: {
+      click: since(b.clickAt),
+      grant: since(b.grantAt),
+      element: since(b.elementAt),
+      media: since(b.mediaAt),
+      metadata: since(b.metadataAt),
+      frame: since(b.decodedAt),
+    },
+  };
 }
 
 const shown = (page, testId) => page.locator(`[data-testid="${testId}"]:visible`);
@@ -173,8 +221,25 @@ try {
     `bare video element, tap to first decoded frame:  median ${baseline.toFixed(0)} ms  (${list(bareTimes.map((t) => t.decoded))})`,
   );
   console.log(
-    `ratio player/bare: ${(decoded / baseline).toFixed(2)} decoded, ${(visible / baseline).toFixed(2)} visible  (goal <= 1.5)`,
+    `ratio of the medians player/bare: ${(decoded / baseline).toFixed(2)} decoded, ${(visible / baseline).toFixed(2)} visible`,
   );
+  const ratios = appTimes.map((t, i) => t.decoded / bareTimes[i].decoded).sort((a, b) => a - b);
+  console.log(
+    `per-round ratio player/bare (decoded), min / median / max: ${ratios[0].toFixed(2)} / ${median(ratios).toFixed(2)} / ${ratios.at(-1).toFixed(2)}  (goal <= 1.3; ${ratios.filter((r) => r <= 1.3).length} of ${ratios.length} rounds meet it)`,
+  );
+  const names = ['click', 'grant', 'element', 'media', 'metadata', 'frame'];
+  const cell = (times, name) => {
+    const m = median(times.map((t) => t.phases[name]));
+    return Number.isNaN(m) ? '—' : m.toFixed(0);
+  };
+  console.log('phases after the tap, medians in ms:');
+  console.log('|        | click | grant answered | video element | media request | metadata | first frame |');
+  console.log('|--------|-------|----------------|---------------|---------------|----------|-------------|');
+  for (const [label, times] of [
+    ['player', appTimes],
+    ['bare  ', bareTimes],
+  ])
+    console.log(`| ${label} | ${names.map((n) => cell(times, n)).join(' | ')} |`);
 } finally {
   await browser.close();
   bare.close();

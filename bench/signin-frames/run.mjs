@@ -2,7 +2,8 @@
 // CPU throttling, against the real local server. Each round opens a fresh context, records the
 // long animation frames (PerformanceObserver 'long-animation-frame'), watches the entrance (0 to
 // 2600 ms after the screen first renders), then signs the demo student in and watches the leave
-// animation until the main page is shown.
+// animation until the main page is shown, the frame that mounts the main page counted with them,
+// and the frames of the main page's first second (its list coming in).
 //
 // Traced rounds also record a trace: its AnimationFrame events hold every frame that drew
 // something (one event per frame: its main-thread time from its first task to the end of its
@@ -36,6 +37,8 @@ const untracedRounds = numberArg('untraced-rounds', rounds);
 const entranceMs = 2600;
 const longFrameMs = 50;
 const pressMs = 100;
+/** The frames after the main page's mounting one that count as its arrival (its list coming in). */
+const arrivalMs = 1000;
 const demo = {
   email: process.env.STUDORA_DEMO_EMAIL ?? 'student@studora.test',
   password: process.env.STUDORA_DEMO_PASSWORD ?? 'studora123',
@@ -149,7 +152,7 @@ async function round(browser, url, index, traced = true) {
   await page.waitForTimeout(pressMs);
   await page.mouse.up();
   const mainAt = await mainShown;
-  await page.waitForTimeout(200);
+  await page.waitForTimeout(arrivalMs + 200);
   const probes = await page.evaluate(() => ({ loaf: window.__loaf, error: window.__loafError ?? null }));
   if (!traced) {
     await context.close();
@@ -161,6 +164,7 @@ async function round(browser, url, index, traced = true) {
       entrance: figures(within(probes.loaf, screenAt, screenAt + entranceMs)),
       leave: figures(leave.filter((e) => !mounting(e))),
       mainPageFrame: leave.find(mounting)?.duration ?? 0,
+      arrival: figures(within(probes.loaf, mainAt, mainAt + arrivalMs)),
     };
   }
   const traceBuffer = await browser.stopTracing();
@@ -193,6 +197,7 @@ async function round(browser, url, index, traced = true) {
       mainPageFrame: mountFrame ? mountFrame.duration : 0,
       ms: mainAt - submitAt,
     },
+    arrival: figures(within(all, mainAt, mainAt + arrivalMs)),
   };
 }
 
@@ -234,6 +239,7 @@ try {
   console.log(
     `leave: LOGIN press to main page ${results.map((r) => ms(r.leave.ms)).join(', ')}; the frame that mounts the main page ${results.map((r) => ms(r.leave.mainPageFrame)).join(', ')}`,
   );
+  line(`main page, ${arrivalMs} ms after it mounts:`, (r) => r.arrival);
   const loafLine = (label, xs) =>
     console.log(
       `${label}  frames>50ms: ${xs.map((x) => x.over50).join(', ')}  longest: ${xs.map((x) => ms(x.longest)).join(', ')}`,
@@ -251,20 +257,37 @@ try {
     console.log(
       `leave, untraced: the frame that mounts the main page ${untraced.map((r) => ms(r.mainPageFrame)).join(', ')}`,
     );
+    const mounts = untraced.map((r) => r.mainPageFrame).sort((a, b) => a - b);
+    console.log(
+      `leave, untraced: that frame min / median / max ${ms(mounts[0])} / ${ms(median(mounts))} / ${ms(mounts.at(-1))}`,
+    );
+    loafLine(
+      `main page, ${arrivalMs} ms after, untraced:`,
+      untraced.map((r) => r.arrival),
+    );
   }
   const worst = (xs) => Math.max(0, ...xs);
+  // The frame that mounts the main page counts with the leave's: it is one the student sees.
+  const mounting = (frame) => (frame > longFrameMs ? 1 : 0);
   const worstTraced = worst(
     results.flatMap((r) => [
       r.entrance.trace.over50,
       r.entrance.loaf.over50,
-      r.leave.trace.over50,
-      r.leave.loaf.over50,
+      r.leave.trace.over50 + mounting(r.leave.mainPageFrame),
+      r.leave.loaf.over50 + mounting(r.leave.mainPageFrame),
+      r.arrival.over50,
     ]),
   );
-  const worstUntraced = worst(untraced.flatMap((r) => [r.entrance.over50, r.leave.over50]));
+  const worstUntraced = worst(
+    untraced.flatMap((r) => [
+      r.entrance.over50,
+      r.leave.over50 + mounting(r.mainPageFrame),
+      r.arrival.over50,
+    ]),
+  );
   const worstMedian = Math.max(...results.flatMap((r) => [r.entrance.trace.median, r.leave.trace.median]));
   console.log(
-    `goals: no frame over 50 ms after the first render (worst round: ${worstUntraced} untraced, ${worstTraced} traced); median at most 16.7 ms (worst: ${ms(worstMedian)})`,
+    `goals: no frame over 50 ms after the first render, the one that mounts the main page and those of its first second included (worst round: ${worstUntraced} untraced, ${worstTraced} traced); median at most 16.7 ms (worst: ${ms(worstMedian)})`,
   );
 } finally {
   await browser.close();

@@ -52,12 +52,16 @@ describe('VideoControllerWrapper', () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
-  it('opens at 0 without a saved entry and at the end for a saved value past it', async () => {
-    const fresh = setUp();
-    await flush();
-    fresh.engine.last.finishInitialize(60_000);
-    await flush();
-    expect(fresh.wrapper.controller?.value.position).toBe(0);
+  it('opens at 0 without a seek when nothing is saved, and at the end for a saved value past it', async () => {
+    for (const saved of [undefined, 0]) {
+      const fresh = setUp(saved);
+      await flush();
+      fresh.engine.last.finishInitialize(60_000);
+      await flush();
+      expect(fresh.wrapper.controller?.value.position).toBe(0);
+      // Nothing to resume: the first frame waits for no seek.
+      expect(fresh.journal.filter((line) => line.startsWith('seekTo'))).toEqual([]);
+    }
 
     const late = setUp(500);
     await flush();

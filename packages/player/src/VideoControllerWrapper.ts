@@ -130,7 +130,8 @@ export class VideoControllerWrapper extends ValueNotifier<DataSource> {
       if (old?.value.isPlaying) void old.pause();
       void next.seekTo(positionMs);
       if (play) void next.play();
-    } else {
+    } else if (saved > 0) {
+      // A new controller stands at 0: a seek there would only put the first frame behind it.
       void next.seekTo(saved * 1000);
     }
     if (this.rate !== 1) void next.setPlaybackRate(this.rate);

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { unawaited } from '@studora/toolkit';
 
+import { mainPageTitle } from '../../constants';
 import type { SignedInUser } from '../../ports/AccountService';
 import { useServices } from '../../services/ServicesContext';
 import { IconButton, TitleBar } from '../components/TitleBar';
@@ -35,7 +36,7 @@ export function MainPage({ user }: { user: SignedInUser }) {
   return (
     <View style={styles.page} testID="main.page" role="main">
       <TitleBar
-        title="الرئيسية"
+        title={mainPageTitle}
         actions={
           <IconButton icon="exit-to-app" size={24} onPress={exit} testID="main.exit" label="Sign out" />
         }

@@ -1,13 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import { entranceEndsAfter } from '@studora/signin';
 import { logError, unawaited } from '@studora/toolkit';
 
 import { ApisHelper } from '../../apis/ApisHelper';
+import { mainPageTitle } from '../../constants';
 import type { AccountService, SignedInUser } from '../../ports/AccountService';
 import { useServices } from '../../services/ServicesContext';
 import { CenteredText } from '../components/CenteredText';
 import { StartFrame } from '../components/StartFrame';
+import { warmTitleFont } from '../components/warmTitleFont';
 import { PageReplaceProvider, type ReplacingPage } from '../navigation/pageReplace';
 import { LazyAppStack as AppStack } from '../navigation/routes';
 import { gateView, type CurrentUserRequest } from './gateView';
@@ -28,7 +30,10 @@ const preloadMarginMs = 250;
 
 function preloadInBackground(): void {
   // A failure shows on the page that needs the code, with its own retry.
-  unawaited('preloading the pages', AppStack.preload());
+  unawaited(
+    'preloading the pages',
+    AppStack.preload().then(() => warmTitleFont(mainPageTitle)),
+  );
 }
 
 /**
@@ -94,7 +99,10 @@ export function SignInGate() {
   }, [showsLogin]);
 
   const replace = useCallback((page: ReplacingPage) => {
-    if (page.name === 'Main') setSignedIn(page.user);
+    // The page stack and the main page are rendered in slices between frames, the sign-in page
+    // standing until they are ready: rendered at once, they made one frame of about 60 ms at 4x
+    // throttling on the web.
+    if (page.name === 'Main') startTransition(() => setSignedIn(page.user));
     else setLoginPage((n) => n + 1);
   }, []);
 

@@ -29,6 +29,7 @@ import { BackButton, TitleBar } from '../../components/TitleBar';
 import type { RootStackParamList } from '../../navigation/RootStackParamList';
 import { configurePlayback } from './configurePlayback';
 import { initPlatformState } from './secureScreen';
+import { stripAddress } from './stripPicture';
 import { SubscriptionDialog } from './SubscriptionDialog';
 import { useScreenReaderEnabled } from './useScreenReaderEnabled';
 
@@ -42,11 +43,6 @@ const allOrientations: Orientation[] = ['landscapeRight', 'landscapeLeft', 'port
 const playerOptions = new OrvikPlayerOptions({ enableDragSeek: true, isLive: false });
 
 type PlayerVideo = RootStackParamList['VideoPlayer']['video'];
-
-/** The strip's picture address: the watermark text with every double quote removed. */
-export function stripAddress(waterMark: string): string {
-  return waterMark.replaceAll('"', '');
-}
 
 function dataSourceFor(video: PlayerVideo, url: string): DataSource {
   return new DataSource({ source: url, type: 'network', displayName: video.name });
