@@ -195,6 +195,9 @@ describe('connection limits on the server', () => {
       expect(server.logLines).toEqual(
         expect.arrayContaining([expect.stringMatching(/^Cut a WebSocket whose peer read nothing/)]),
       );
+      // The cut connection closes a moment after the line is written.
+      while (server.connections.open > 0 && Date.now() < deadline)
+        await new Promise((resolve) => setTimeout(resolve, 20));
       expect(server.connections.open).toBe(0);
       silent.close();
     } finally {
