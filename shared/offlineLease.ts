@@ -111,6 +111,22 @@ export function isDeviceId(value: unknown): value is string {
   return typeof value === 'string' && /^[A-Za-z0-9_-]{8,64}$/.test(value);
 }
 
+/** A lease request's fields once read: the video, the device, and whether a download address is asked for. */
+export interface LeaseRequest {
+  videoId: string;
+  deviceId: string;
+  download: boolean;
+}
+
+/** Reads a lease request from its body; null when it does not name a video and a device. */
+export function readLeaseRequest(body: Record<string, unknown>): LeaseRequest | null {
+  const { videoId, deviceId } = body;
+  const download = body.download ?? false;
+  if (typeof videoId !== 'string' || videoId === '' || videoId.includes('/')) return null;
+  if (!isDeviceId(deviceId) || typeof download !== 'boolean') return null;
+  return { videoId, deviceId, download };
+}
+
 // The device side: when a kept lecture opens.
 
 /** A clock rolled back by less than this is a correction (time sync), not a trick. */

@@ -2,7 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 
 import {
   decideLease,
-  isDeviceId,
+  readLeaseRequest,
   leaseMessages,
   leasePayload,
   offlineDefaults,
@@ -132,17 +132,15 @@ export class OfflineLeases {
     clientAddress: string,
     origin: string,
   ): WireLeaseAnswer {
-    const { videoId, deviceId } = body;
-    const download = body.download ?? false;
+    const asked = readLeaseRequest(body);
     const log = (outcome: string) =>
-      this.streams.recordOutcome(user, typeof videoId === 'string' ? videoId : null, clientAddress, outcome);
-    if (
-      typeof videoId !== 'string' ||
-      videoId === '' ||
-      videoId.includes('/') ||
-      !isDeviceId(deviceId) ||
-      typeof download !== 'boolean'
-    ) {
+      this.streams.recordOutcome(
+        user,
+        typeof body.videoId === 'string' ? body.videoId : null,
+        clientAddress,
+        outcome,
+      );
+    if (!asked) {
       log('lease-bad-request');
       throw new HttpError(
         400,
@@ -150,6 +148,7 @@ export class OfflineLeases {
         'The body must be {"videoId": "...", "deviceId": "<8 to 64 of A-Z a-z 0-9 _ ->", "download"?: true}.',
       );
     }
+    const { videoId, deviceId, download } = asked;
     const now = this.now();
     if (this.overLimit(user.uid, now, log)) {
       throw new HttpError(

@@ -4,7 +4,7 @@
 import type { WireLeaseAnswer } from '../../../shared/protocol';
 import {
   decideLease,
-  isDeviceId,
+  readLeaseRequest,
   leaseMessages,
   leasePayload,
   offlineDefaults,
@@ -12,21 +12,15 @@ import {
   type LeaseRecord,
 } from '../../../shared/offlineLease';
 import { isProtectedLink } from '../../../shared/streamAccess';
-import { GrantRefusal, type Caller } from './grantStream';
+import { GrantRefusal, type Caller, type GrantLogEntry } from './grantStream';
 
 /** How long a download address lives; a download cut off later asks for a new one. */
 export const downloadAddressLifetimeMs = offlineDefaults.downloadAddressSeconds * 1000;
 
 type Fields = Record<string, unknown>;
 
-export interface OfflineLogEntry {
-  at: number;
-  uid: string;
-  email: string | null;
-  videoId: string | null;
-  address: string | null;
-  outcome: string;
-}
+/** A row of the grant log, for a lease: its outcome is one of `lease-*`. */
+export type OfflineLogEntry = Omit<GrantLogEntry, 'outcome'> & { outcome: string };
 
 export interface GrantOfflineDeps {
   now(): number;
@@ -60,27 +54,21 @@ export async function grantOffline(
 ): Promise<WireLeaseAnswer> {
   if (!caller) throw new GrantRefusal('unauthenticated', 'Sign in to download this lecture.');
   const request = (typeof data === 'object' && data !== null ? data : {}) as Fields;
-  const { videoId, deviceId } = request;
-  const download = request.download ?? false;
+  const asked = readLeaseRequest(request);
   const log = (outcome: string) =>
     deps.record({
       at: deps.now(),
       uid: caller.uid,
       email: caller.email,
-      videoId: typeof videoId === 'string' ? videoId.slice(0, 200) : null,
+      videoId: typeof request.videoId === 'string' ? request.videoId.slice(0, 200) : null,
       address: caller.address,
       outcome,
     });
-  if (
-    typeof videoId !== 'string' ||
-    videoId === '' ||
-    videoId.includes('/') ||
-    !isDeviceId(deviceId) ||
-    typeof download !== 'boolean'
-  ) {
+  if (!asked) {
     await log('lease-bad-request');
     throw new GrantRefusal('invalid-argument', 'The request must name a video and a device.');
   }
+  const { videoId, deviceId, download } = asked;
   const [video, user] = await Promise.all([deps.readVideo(videoId), deps.readUser(caller.uid)]);
   const now = deps.now();
   const decision = await deps.updateLeases<LeaseDecision>(caller.uid, (leases) => {
