@@ -273,6 +273,10 @@ test('C turns the captions on and off, told and shown; T opens and closes the tr
   await page.keyboard.press('k');
   await waitForPicture(page, '!video.paused');
 
+  // "Playing" said first, so that it cannot come after, and over, what C says.
+  await page.waitForFunction(`${liveRegion}?.textContent === 'Playing'`);
+  // The key showed the controls: the captions button says the lecture's captions are offered.
+  await shown(page, 'player.captions').waitFor();
   // Whichever way the captions start, C turns them over and back, each told and seen.
   await page.keyboard.press('c');
   await page.waitForFunction(`/^Captions (on|off)$/.test(${liveRegion}?.textContent ?? '')`);

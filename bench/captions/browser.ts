@@ -160,19 +160,27 @@ async function transcriptFrames(
   await page.waitForTimeout(1000);
   const endAt = await mark();
   const keys = search ? await keystrokes(page, search) : [];
+  const searchEnd = await mark();
   const frames = await page.evaluate(
     () => (window as unknown as { __loaf: { start: number; duration: number }[] }).__loaf,
   );
   await context.close();
   const within = (from: number, to: number) =>
     frames.filter((f) => f.start >= from && f.start < to).map((f) => f.duration);
-  return { open: within(openAt, scrollAt), scroll: within(scrollAt, endAt), keys };
+  return {
+    open: within(openAt, scrollAt),
+    scroll: within(scrollAt, endAt),
+    searchFrames: within(endAt, searchEnd),
+    keys,
+  };
 }
 
 /** What one keystroke cost: its handlers' work, and the time to the frame that showed it. */
 interface Keystroke {
   work: number;
   toFrame: number;
+  /** From the key to the count ("3 of 12") showing its answer. */
+  toAnswer: number;
 }
 
 /**
@@ -193,9 +201,19 @@ async function keystrokes(page: Page, text: string): Promise<Keystroke[]> {
         duration: number;
       }[];
       __keyWork: { at: number; work: number }[];
+      __answers: number[];
     };
     w.__events = [];
     w.__keyWork = [];
+    w.__answers = [];
+    const count = document.querySelector('[data-testid="transcript.search.count"]');
+    if (count) {
+      new MutationObserver(() => w.__answers.push(performance.now())).observe(count, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+      });
+    }
     new PerformanceObserver((list) => {
       for (const e of list.getEntries() as PerformanceEventTiming[]) {
         w.__events.push({
@@ -222,7 +240,7 @@ async function keystrokes(page: Page, text: string): Promise<Keystroke[]> {
     await page.waitForTimeout(150);
   }
   await page.waitForTimeout(500);
-  const { events, keyWork } = await page.evaluate(() => {
+  const { events, keyWork, answers } = await page.evaluate(() => {
     const w = window as unknown as {
       __events: {
         name: string;
@@ -232,8 +250,9 @@ async function keystrokes(page: Page, text: string): Promise<Keystroke[]> {
         duration: number;
       }[];
       __keyWork: { at: number; work: number }[];
+      __answers: number[];
     };
-    return { events: w.__events, keyWork: w.__keyWork };
+    return { events: w.__events, keyWork: w.__keyWork, answers: w.__answers };
   });
   return keyWork.map(({ at, work }, i) => {
     const until = keyWork[i + 1]?.at ?? Infinity;
@@ -241,6 +260,7 @@ async function keystrokes(page: Page, text: string): Promise<Keystroke[]> {
     return {
       work: own.length > 0 ? Math.max(work, ...own.map((e) => e.processingEnd - e.processingStart)) : work,
       toFrame: own.length > 0 ? Math.max(...own.map((e) => e.duration)) : 0,
+      toAnswer: (answers.find((t) => t >= at && t < until) ?? NaN) - at,
     };
   });
 }
@@ -297,11 +317,15 @@ async function main() {
       allKeys.push(...long.keys);
       const worstWork = Math.max(...long.keys.map((k) => k.work));
       console.log(
-        `  round ${round}: opening ${describeFrames(long.open)}; scrolling ${describeFrames(long.scroll)}; search, the longest key's work ${worstWork.toFixed(1)} ms (${long.keys.length} keys)`,
+        `  round ${round}: opening ${describeFrames(long.open)}; scrolling ${describeFrames(long.scroll)}; typing ${describeFrames(long.searchFrames)}; the longest key's work ${worstWork.toFixed(1)} ms (${long.keys.length} keys)`,
       );
     }
     const works = allKeys.map((k) => k.work);
+    const answered = allKeys.map((k) => k.toAnswer).filter((t) => !Number.isNaN(t));
     const overFrame = allKeys.filter((k) => k.work > frameMs).length;
+    console.log(
+      `  the count's answer after a key: median ${percentile(answered, 0.5).toFixed(1)} ms, p90 ${percentile(answered, 0.9).toFixed(1)} ms, worst ${Math.max(...answered).toFixed(1)} ms (${answered.length} keys that changed it)`,
+    );
     console.log(
       `  search per keystroke: work median ${percentile(works, 0.5).toFixed(1)} ms, p90 ${percentile(works, 0.9).toFixed(1)} ms, worst ${Math.max(...works).toFixed(1)} ms; ${overFrame} of ${allKeys.length} keys over one frame; the longest to its frame ${Math.max(...allKeys.map((k) => k.toFrame)).toFixed(0)} ms (0: under 16 ms)`,
     );

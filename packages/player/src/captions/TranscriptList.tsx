@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
 import { useLatest, useSafeTimers } from '@studora/toolkit';
@@ -59,6 +59,19 @@ interface RowProps {
   onSeek(ms: number): void;
 }
 
+/** Marks of the same places, whether or not the search made them again. */
+function sameRanges(a: readonly [number, number][], b: readonly [number, number][]): boolean {
+  return a === b || (a.length === b.length && a.every(([s, e], i) => s === b[i][0] && e === b[i][1]));
+}
+
+// A keystroke draws again only the rows whose marks moved.
+const rowPropsEqual = (a: RowProps, b: RowProps) =>
+  a.cue === b.cue &&
+  a.current === b.current &&
+  a.focused === b.focused &&
+  a.onSeek === b.onSeek &&
+  sameRanges(a.ranges, b.ranges);
+
 const TranscriptRow = memo(function TranscriptRow({ cue, current, ranges, focused, onSeek }: RowProps) {
   const text = transcriptText(cue);
   const time = durationFormatter(cue.start);
@@ -93,6 +106,34 @@ const TranscriptRow = memo(function TranscriptRow({ cue, current, ranges, focuse
         )}
       </Text>
     </Pressable>
+  );
+}, rowPropsEqual);
+
+/** The search field, holding its own text, so that a keystroke draws it alone. */
+const SearchInput = memo(function SearchInput({
+  onQuery,
+  onSubmit,
+}: {
+  onQuery(text: string): void;
+  onSubmit(): void;
+}) {
+  const [text, setText] = useState('');
+  return (
+    <TextInput
+      testID="transcript.search"
+      accessibilityLabel="Search the transcript"
+      placeholder="Search"
+      placeholderTextColor="#9E9E9E"
+      value={text}
+      onChangeText={(next) => {
+        setText(next);
+        onQuery(next);
+      }}
+      onSubmitEditing={onSubmit}
+      returnKeyType="search"
+      autoCorrect={false}
+      style={styles.searchField}
+    />
   );
 });
 
@@ -161,6 +202,19 @@ export const TranscriptList = memo(function TranscriptList({
         : { ...was, cursor: (was.cursor + by + was.matches.length) % was.matches.length },
     );
 
+  const latestSearch = useLatest({ index, currentIndex, step });
+  // The field shows each key at once; the search and the list it changes are drawn as soon as
+  // React has time (a transition that yields), so a keystroke's frame holds the field alone.
+  const onQuery = useCallback(
+    (text: string) =>
+      startTransition(() => {
+        const { index: now, currentIndex: from } = latestSearch.current;
+        setSearch(searchFor(now, text, from));
+      }),
+    [latestSearch],
+  );
+  const onSubmit = useCallback(() => latestSearch.current.step(1), [latestSearch]);
+
   const renderItem: ListRenderItem<CaptionCue> = ({ item }) => (
     <TranscriptRow
       cue={item}
@@ -183,18 +237,7 @@ export const TranscriptList = memo(function TranscriptList({
   return (
     <View style={styles.panel}>
       <View style={styles.searchRow}>
-        <TextInput
-          testID="transcript.search"
-          accessibilityLabel="Search the transcript"
-          placeholder="Search"
-          placeholderTextColor="#9E9E9E"
-          value={search.query}
-          onChangeText={(text) => setSearch(searchFor(index, text, currentIndex))}
-          onSubmitEditing={() => step(1)}
-          returnKeyType="search"
-          autoCorrect={false}
-          style={styles.searchField}
-        />
+        <SearchInput onQuery={onQuery} onSubmit={onSubmit} />
         <Text testID="transcript.search.count" accessibilityLiveRegion="polite" style={styles.count}>
           {count}
         </Text>
