@@ -183,6 +183,19 @@ interface Keystroke {
   toAnswer: number;
 }
 
+/** What the page gathers about the search's keystrokes, on `window`. */
+interface KeystrokeProbe {
+  __events: {
+    name: string;
+    start: number;
+    processingStart: number;
+    processingEnd: number;
+    duration: number;
+  }[];
+  __keyWork: { at: number; work: number }[];
+  __answers: number[];
+}
+
 /**
  * Types `text` into the transcript's search a key at a time, reading each key's events from the
  * browser's event timing: the work is from the first handler's start to the last one's end (the
@@ -192,17 +205,7 @@ interface Keystroke {
  */
 async function keystrokes(page: Page, text: string): Promise<Keystroke[]> {
   await page.evaluate(() => {
-    const w = window as unknown as {
-      __events: {
-        name: string;
-        start: number;
-        processingStart: number;
-        processingEnd: number;
-        duration: number;
-      }[];
-      __keyWork: { at: number; work: number }[];
-      __answers: number[];
-    };
+    const w = window as unknown as KeystrokeProbe;
     w.__events = [];
     w.__keyWork = [];
     w.__answers = [];
@@ -241,17 +244,7 @@ async function keystrokes(page: Page, text: string): Promise<Keystroke[]> {
   }
   await page.waitForTimeout(500);
   const { events, keyWork, answers } = await page.evaluate(() => {
-    const w = window as unknown as {
-      __events: {
-        name: string;
-        start: number;
-        processingStart: number;
-        processingEnd: number;
-        duration: number;
-      }[];
-      __keyWork: { at: number; work: number }[];
-      __answers: number[];
-    };
+    const w = window as unknown as KeystrokeProbe;
     return { events: w.__events, keyWork: w.__keyWork, answers: w.__answers };
   });
   return keyWork.map(({ at, work }, i) => {

@@ -80,9 +80,9 @@ function writeAll(fd: number, text: string): void {
   for (let at = 0; at < data.length;) at += writeSync(fd, data, at);
 }
 
-/** Writes `file` (0600) anew, never through a link. */
-export function writeOwnFile(file: string, text: string): void {
-  const fd = openOwn(file, constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC);
+/** Opens `file` with `flags` (0600, never through a link) and writes `text` to it. */
+function writeOwn(file: string, text: string, flags: number): void {
+  const fd = openOwn(file, constants.O_WRONLY | constants.O_CREAT | flags);
   try {
     fchmodSync(fd, 0o600);
     writeAll(fd, text);
@@ -91,15 +91,14 @@ export function writeOwnFile(file: string, text: string): void {
   }
 }
 
+/** Writes `file` (0600) anew, never through a link. */
+export function writeOwnFile(file: string, text: string): void {
+  writeOwn(file, text, constants.O_TRUNC);
+}
+
 /** Appends to `file` (0600), never through a link. */
 export function appendOwnFile(file: string, text: string): void {
-  const fd = openOwn(file, constants.O_WRONLY | constants.O_CREAT | constants.O_APPEND);
-  try {
-    fchmodSync(fd, 0o600);
-    writeAll(fd, text);
-  } finally {
-    closeSync(fd);
-  }
+  writeOwn(file, text, constants.O_APPEND);
 }
 
 /** Reads `file` when it is a plain file of this user (null when missing); refuses anything else. */
